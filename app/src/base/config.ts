@@ -1,0 +1,30 @@
+// The app's settings, fixed when the app is built (Vite's VITE_* variables; see .env.example).
+// A build without settings talks to the server that served it, which is how the local
+// server and the browser tests run it.
+
+const env = import.meta.env;
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name];
+  return value && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+const origin = typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080';
+
+/** Base URL of the REST server; endpoint paths ("client/...") are appended to it. */
+export const apiBaseUrl = withSlash(setting('VITE_API_BASE_URL', origin));
+/** Base URL of the web pages (agreement, help, invitation), without a trailing slash. */
+export const webBaseUrl = setting('VITE_WEB_BASE_URL', origin).replace(/\/+$/, '');
+/** Object-storage bucket name and its region endpoint host. */
+export const ossBucket = setting('VITE_OSS_BUCKET', 'duvela-local');
+export const ossRegionHost = setting('VITE_OSS_REGION_HOST', 'oss-cn-hangzhou.aliyuncs.com');
+/** Where signed PUTs go: the bucket's endpoint. */
+export const ossUploadUrl = withSlash(setting('VITE_OSS_UPLOAD_URL', `https://${ossBucket}.${ossRegionHost}/`));
+/** Public URL prefix of stored objects (ends with a slash). */
+export const ossPublicUrl = withSlash(setting('VITE_OSS_PUBLIC_URL', ossUploadUrl));
+/** The version name shown by the about screen. */
+export const appVersion = setting('VITE_APP_VERSION', '1.0.0');
