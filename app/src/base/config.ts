@@ -28,3 +28,5 @@ export const ossUploadUrl = withSlash(setting('VITE_OSS_UPLOAD_URL', `https://${
 export const ossPublicUrl = withSlash(setting('VITE_OSS_PUBLIC_URL', ossUploadUrl));
 /** The version name shown by the about screen. */
 export const appVersion = setting('VITE_APP_VERSION', '1.0.0');
+/** Map page the web bridge opens for a point; {lat} and {lng} are replaced by degrees. */
+export const webMapUrl = setting('VITE_MAP_URL', 'https://www.openstreetmap.org/?mlat={lat}&mlon={lng}#map=16/{lat}/{lng}');

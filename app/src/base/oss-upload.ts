@@ -1,0 +1,223 @@
+import axios from 'axios';
+import { Capacitor } from '@capacitor/core';
+import { ossBucket, ossUploadUrl } from './config';
+import type { ApiReply } from './http';
+import { util } from './util';
+import type { PickedImage } from '../plugin/native-bridge';
+
+/** A stored picture, sent as JSON text inside request bodies. */
+export interface ImageDescriptor {
+  /** Only in batch results: the picture's position in the picked list. */
+  _index?: number;
+  path: string;
+  width: number;
+  height: number;
+  type: 'jpeg';
+  size: number;
+}
+
+export type PickedImageData = Pick<PickedImage, 'data' | 'width' | 'height'>;
+export type BatchCallback = (descriptors: ImageDescriptor[] | null) => void;
+
+/** Short-lived upload credentials as the server hands them out. */
+export interface OssCredentials {
+  access_key_id: string;
+  access_key_secret: string;
+  security_token: string;
+  /** ISO-8601 UTC, e.g. "2026-12-21T15:00:00Z". */
+  expiration: string;
+}
+
+const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The HTTP date of an instant, e.g. "Fri, 05 Jun 2020 09:05:03 GMT". */
+export function httpDate(at: Date): string {
+  return (
+    `${weekdays[at.getUTCDay()]}, ${two(at.getUTCDate())} ${months[at.getUTCMonth()]} ${at.getUTCFullYear()} ` +
+    `${two(at.getUTCHours())}:${two(at.getUTCMinutes())}:${two(at.getUTCSeconds())} GMT`
+  );
+}
+
+/** The signed part of a PUT: verb, no digest, content type, date, the x-oss-* headers and the resource. */
+export function ossStringToSign(
+  contentType: string,
+  date: string,
+  headers: Record<string, string>,
+  bucket: string,
+  path: string,
+): string {
+  const ossHeaders = Object.entries(headers)
+    .map(([name, value]) => [name.toLowerCase(), value] as const)
+    .filter(([name]) => name.startsWith('x-oss-'))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([name, value]) => `${name}:${value}\n`)
+    .join('');
+  return ['PUT', '', contentType, date, `${ossHeaders}/${bucket}/${path}`].join('\n');
+}
+
+/** Base64 of HMAC-SHA1 over the string to sign. */
+export async function ossSignature(secret: string, stringToSign: string): Promise<string> {
+  const utf8 = new TextEncoder();
+  const key = await crypto.subtle.importKey('raw', utf8.encode(secret), { name: 'HMAC', hash: 'SHA-1' }, false, [
+    'sign',
+  ]);
+  const digest = new Uint8Array(await crypto.subtle.sign('HMAC', key, utf8.encode(stringToSign)));
+  let binary = '';
+  for (const byte of digest) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** Credentials are renewed this long before they expire. */
+const renewMarginMs = 60_000;
+const uploadTimeoutMs = 20_000;
+
+function isCredentials(value: unknown): value is OssCredentials {
+  const c = value as Partial<OssCredentials> | null;
+  return (
+    typeof c === 'object' &&
+    c !== null &&
+    typeof c.access_key_id === 'string' &&
+    typeof c.access_key_secret === 'string' &&
+    typeof c.security_token === 'string' &&
+    typeof c.expiration === 'string'
+  );
+}
+
+/** The state of one batch; each batch has its own, so two batches never mix their counts. */
+class UploadBatch {
+  private done = 0;
+  private readonly results: ImageDescriptor[] = [];
+  private finished = false;
+
+  constructor(
+    private readonly pickedList: readonly PickedImageData[],
+    private readonly atomic: boolean,
+    private readonly callback: BatchCallback,
+  ) {}
+
+  /** Counts one finished upload and calls the callback once, at the atomic failure or at the end. */
+  settle(index: number, path: string, success: boolean): void {
+    this.done += 1;
+    if (success) {
+      const picked = this.pickedList[index];
+      this.results.push({ _index: index, path, width: picked.width, height: picked.height, type: 'jpeg', size: picked.data.byteLength });
+    } else if (this.atomic) {
+      this.finish(null);
+    }
+    if (this.done === this.pickedList.length) this.finish(this.results.sort((a, b) => a._index! - b._index!));
+  }
+
+  finish(outcome: ImageDescriptor[] | null): void {
+    if (this.finished) return;
+    this.finished = true;
+    try {
+      this.callback(outcome);
+    } catch (e) {
+      console.error('[Http] upload callback failed:', e);
+    }
+  }
+}
+
+/** Signed PUTs into the bucket with short-lived credentials from the server. */
+export class OssUploader {
+  private credentials: { value: OssCredentials; renewAt: number } | null = null;
+  private fetching: Promise<OssCredentials | null> | null = null;
+
+  constructor(private readonly fetchCredentials: () => Promise<ApiReply>) {}
+
+  /** Fresh credentials: the held ones until shortly before they expire; one fetch at a time. */
+  private async currentCredentials(): Promise<OssCredentials | null> {
+    if (this.credentials && Date.now() < this.credentials.renewAt) return this.credentials.value;
+    this.fetching ??= this.fetchCredentials()
+      .then((reply) => {
+        const value: unknown = reply && !('code' in reply) ? reply.credentials : null;
+        if (!isCredentials(value)) return null;
+        const expires = Date.parse(value.expiration);
+        // Unreadable expiry: use them for this upload only.
+        this.credentials = { value, renewAt: Number.isNaN(expires) ? 0 : expires - renewMarginMs };
+        return value;
+      })
+      .finally(() => {
+        this.fetching = null;
+      });
+    return this.fetching;
+  }
+
+  async putObject(path: string, data: Uint8Array, contentType: string): Promise<boolean> {
+    const url = `${ossUploadUrl}${path}`;
+    console.log(url);
+    const credentials = await this.currentCredentials();
+    if (!credentials) {
+      console.log('[Http] no upload credentials');
+      return false;
+    }
+    const date = httpDate(new Date());
+    const ossHeaders = {
+      'x-oss-date': date,
+      'x-oss-object-acl': 'public-read',
+      'x-oss-security-token': credentials.security_token,
+      'x-oss-storage-class': 'Standard',
+    };
+    const signature = await ossSignature(
+      credentials.access_key_secret,
+      ossStringToSign(contentType, date, ossHeaders, ossBucket, path),
+    );
+    // Browsers refuse to set Date and Content-Length (they send the length themselves).
+    const native = Capacitor.isNativePlatform();
+    const headers: Record<string, string> = {
+      'Content-Type': contentType,
+      ...(native ? { date } : {}),
+      ...ossHeaders,
+      ...(native ? { 'content-length': String(data.byteLength) } : {}),
+      authorization: `OSS ${credentials.access_key_id}:${signature}`,
+    };
+    try {
+      const response = await axios.create().request({
+        method: 'put',
+        url,
+        data,
+        headers,
+        timeout: uploadTimeoutMs,
+        responseType: 'text',
+        transformRequest: [(body: unknown) => body],
+        transformResponse: [(body: unknown) => body],
+        validateStatus: () => true,
+      });
+      if (response.status >= 200 && response.status < 300) return true;
+      console.log(
+        response.status >= 500 ? `[Http] error ${response.status}` : `[Http] error ${response.status} ${String(response.data)}`,
+      );
+      return false;
+    } catch {
+      console.log('[Http] resp is null');
+      return false;
+    }
+  }
+
+  batchPut({
+    atomic,
+    callback,
+    pathPrefix,
+    pickedList,
+  }: {
+    atomic: boolean;
+    callback: BatchCallback;
+    pathPrefix: string;
+    pickedList: readonly PickedImageData[];
+  }): void {
+    const batch = new UploadBatch([...pickedList], atomic, callback);
+    // No pictures: nothing to wait for, so the caller's loading indicator comes down at once.
+    if (pickedList.length === 0) {
+      batch.finish([]);
+      return;
+    }
+    pickedList.forEach((picked, index) => {
+      const path = `${pathPrefix}/${util.uuid4()}.jpeg`;
+      this.putObject(path, picked.data, 'image/jpeg')
+        .catch(() => false)
+        .then((success) => batch.settle(index, path, success));
+    });
+  }
+}
