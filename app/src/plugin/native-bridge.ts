@@ -1,4 +1,5 @@
 import { registerPlugin, type Plugin } from '@capacitor/core';
+import { base64ToBytes, bytesToBase64 } from '../base/bytes';
 import './bridge-test-control';
 
 /** One picture from the picker: JPEG bytes and the pixel size. */
@@ -65,20 +66,6 @@ export const WeixinShareScene = {
 const plugin = registerPlugin<NativeBridgePlugin>('NativeBridge', {
   web: () => import('./web-bridge').then((m) => new m.WebBridge()),
 });
-
-function toBytes(data: string | Uint8Array): Uint8Array {
-  if (typeof data !== 'string') return data;
-  const binary = atob(data);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
 
 /**
  * The app's calls to the phone. Nothing here throws: a failed or missing native method is
@@ -175,7 +162,7 @@ export class NativeBridge {
       'pickImage',
       async (p) =>
         ((await p.pickImage({ maxCount, crop })).images ?? []).slice(0, maxCount).map((image) => ({
-          data: toBytes(image.data),
+          data: typeof image.data === 'string' ? base64ToBytes(image.data) : image.data,
           width: image.width,
           height: image.height,
         })),
@@ -187,7 +174,7 @@ export class NativeBridge {
 
   /** 1 saved, -1 no permission for the photo library, 0 failed. */
   static async saveImageToAlbum(album: string, { data, url }: { data?: Uint8Array; url?: string } = {}): Promise<number> {
-    const options = data ? { album, data: toBase64(data) } : { album, url };
+    const options = data ? { album, data: bytesToBase64(data) } : { album, url };
     const result = await NativeBridge.call('saveImageToAlbum', async (p) => (await p.saveImageToAlbum(options)).value, 0);
     console.log(`[FN] saveImageToAlbum ${result}`);
     return result;
