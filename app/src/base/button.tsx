@@ -1,0 +1,167 @@
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { argb } from './color';
+
+// The one tappable control: a plain box that answers a tap and optionally a long press, and
+// that can show a second decoration while a finger is down on it.
+
+export type Alignment =
+  | 'topLeft'
+  | 'topCenter'
+  | 'topRight'
+  | 'centerLeft'
+  | 'center'
+  | 'centerRight'
+  | 'bottomLeft'
+  | 'bottomCenter'
+  | 'bottomRight';
+
+const alignmentFlex: Record<Alignment, [CSSProperties['justifyContent'], CSSProperties['alignItems']]> = {
+  topLeft: ['flex-start', 'flex-start'],
+  topCenter: ['center', 'flex-start'],
+  topRight: ['flex-end', 'flex-start'],
+  centerLeft: ['flex-start', 'center'],
+  center: ['center', 'center'],
+  centerRight: ['flex-end', 'center'],
+  bottomLeft: ['flex-start', 'flex-end'],
+  bottomCenter: ['center', 'flex-end'],
+  bottomRight: ['flex-end', 'flex-end'],
+};
+
+export interface BoxConstraints {
+  minWidth?: number;
+  maxWidth?: number;
+  minHeight?: number;
+  maxHeight?: number;
+}
+
+/** Spacing in CSS pixels: one number for every side, or a CSS text. */
+export type Insets = number | string;
+
+export interface ButtonProps {
+  alignment?: Alignment;
+  padding?: Insets;
+  /** Fill (ARGB) while no decoration is in effect. */
+  color?: number;
+  decoration?: CSSProperties;
+  foregroundDecoration?: CSSProperties;
+  width?: number | string;
+  height?: number | string;
+  constraints?: BoxConstraints;
+  margin?: Insets;
+  /** A CSS transform. */
+  transform?: string;
+  child?: ReactNode;
+  children?: ReactNode;
+  pressedDecoration?: CSSProperties;
+  onTap?: () => unknown;
+  onLongPress?: () => unknown;
+  /** Accepted for callers' convenience; they change nothing. */
+  pressedColor?: number;
+  pressedPadding?: Insets;
+  pressedChild?: ReactNode;
+  preCacheImages?: readonly string[];
+  /** Name for assistive technology (and tests) when the child is an icon. */
+  ariaLabel?: string;
+  className?: string;
+  /** Layout of the box inside its parent (position, flex); never its look. */
+  style?: CSSProperties;
+}
+
+/** A finger that wanders this far is no longer a tap. */
+const TAP_SLOP = 18;
+const LONG_PRESS_MS = 500;
+
+export function Button(props: ButtonProps) {
+  const { onTap, onLongPress } = props;
+  const [pressed, setPressed] = useState(false);
+  const gesture = useRef({ x: 0, y: 0, cancelled: false, longPressed: false, timer: 0 });
+
+  useEffect(() => () => window.clearTimeout(gesture.current.timer), []);
+
+  const release = () => {
+    window.clearTimeout(gesture.current.timer);
+    setPressed(false);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0) return;
+    const g = gesture.current;
+    g.x = e.clientX;
+    g.y = e.clientY;
+    g.cancelled = false;
+    g.longPressed = false;
+    setPressed(true);
+    window.clearTimeout(g.timer);
+    if (onLongPress) {
+      g.timer = window.setTimeout(() => {
+        g.longPressed = true;
+        setPressed(false);
+        onLongPress();
+      }, LONG_PRESS_MS);
+    }
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!pressed || g.cancelled) return;
+    if (Math.hypot(e.clientX - g.x, e.clientY - g.y) > TAP_SLOP) {
+      g.cancelled = true;
+      release();
+    }
+  };
+
+  const onClick = () => {
+    const g = gesture.current;
+    const wasTap = !g.cancelled && !g.longPressed;
+    g.cancelled = false;
+    g.longPressed = false;
+    if (wasTap) onTap?.();
+  };
+
+  const decoration = pressed && props.pressedDecoration ? props.pressedDecoration : props.decoration;
+  const hasFill = decoration && (decoration.background || decoration.backgroundColor || decoration.backgroundImage);
+  const fill = hasFill ? undefined : props.color !== undefined ? argb(props.color) : undefined;
+  const [justifyContent, alignItems] = props.alignment ? alignmentFlex[props.alignment] : [undefined, undefined];
+
+  const style: CSSProperties = {
+    position: 'relative',
+    boxSizing: 'border-box',
+    cursor: 'pointer',
+    touchAction: 'manipulation',
+    ...(props.alignment ? { display: 'flex', justifyContent, alignItems } : {}),
+    padding: props.padding,
+    margin: props.margin,
+    width: props.width,
+    height: props.height,
+    ...props.constraints,
+    transform: props.transform,
+    backgroundColor: fill,
+    ...decoration,
+    ...props.style,
+  };
+
+  return (
+    <div
+      role="button"
+      aria-label={props.ariaLabel}
+      data-pressed={pressed ? 'true' : undefined}
+      className={props.className}
+      style={style}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={release}
+      onPointerCancel={() => {
+        gesture.current.cancelled = true;
+        release();
+      }}
+      onPointerLeave={release}
+      onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
+      onClick={onClick}
+    >
+      {props.child ?? props.children}
+      {props.foregroundDecoration && (
+        <div aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', ...props.foregroundDecoration }} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,619 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { App as CapacitorApp } from '@capacitor/app';
+import { argb } from './color';
+import { browserBackHistory } from './browser-back';
+import { attachEdgeSwipe } from './edge-swipe';
+import { isAndroid, isNativeShell } from './platform';
+import './frame.css';
+
+// Our own stack navigator, one per app frame. Pages slide in from the right over the page
+// below (which shifts a third to the left and dims); popups (menus, sheets, dialogs) are
+// routes too, with a barrier; toasts and the loading indicator live in the overlay above
+// every route. Pages stay mounted under the top one and keep their state.
+
+/** Duration of the iOS page slide. */
+export const PAGE_TRANSITION_MS = 400;
+/** Duration of the fade of a replace-all push. */
+export const REPLACE_FADE_MS = 120;
+const PAGE_EASING = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
+/** How far the page below moves left, as a fraction of the width. */
+export const PARALLAX = 1 / 3;
+const DIM_OPACITY = 1;
+
+export type RouteKind = 'page' | 'fade' | 'popup';
+
+/** The look of a popup's content while it is hidden and while it is shown; the navigator
+ * animates between the two (transforms and opacity only). */
+export interface PopupTransition {
+  hidden: Keyframe;
+  shown: Keyframe;
+  easing: string;
+}
+
+export const fadeTransition: PopupTransition = {
+  hidden: { opacity: 0 },
+  shown: { opacity: 1 },
+  easing: 'ease-in-out',
+};
+
+export const slideUpTransition: PopupTransition = {
+  hidden: { transform: 'translateY(100%)' },
+  shown: { transform: 'translateY(0)' },
+  easing: 'linear',
+};
+
+export interface PopupOptions {
+  barrierColor: number;
+  barrierDismissible: boolean;
+  durationMs: number;
+  transition: PopupTransition;
+  /** Text of the barrier for assistive technology. */
+  barrierLabel?: string;
+}
+
+export interface PushOptions {
+  /** The route's name, for popUntil ("/", "SpecialDayList", "WishList", "InviteLover"). */
+  name?: string;
+}
+
+/** A back hook of a screen shown in a route; answering false stops the route from popping. */
+export interface BackHook {
+  depth: number;
+  onWillPop: () => Promise<boolean> | boolean;
+}
+
+let nextRouteId = 1;
+
+export class RouteEntry {
+  readonly id = nextRouteId++;
+  leaving = false;
+  readonly backHooks: BackHook[] = [];
+  element: HTMLElement | null = null;
+  private resolveResult!: (value: unknown) => void;
+  readonly result = new Promise<unknown>((resolve) => (this.resolveResult = resolve));
+  readonly context: RouteContextValue;
+
+  constructor(
+    readonly navigator: NavigatorController,
+    readonly kind: RouteKind,
+    readonly content: ReactNode,
+    readonly name: string | undefined,
+    readonly popup: PopupOptions | undefined,
+  ) {
+    this.context = { navigator, route: this };
+  }
+
+  /** Answers the push's pending result; later calls change nothing. */
+  complete(value: unknown): void {
+    this.resolveResult(value);
+  }
+
+  get dimElement(): HTMLElement | null {
+    return (this.element?.querySelector(':scope > .nav-dim') as HTMLElement | null) ?? null;
+  }
+}
+
+export interface RouteContextValue {
+  navigator: NavigatorController;
+  route: RouteEntry;
+}
+
+export const RouteContext = createContext<RouteContextValue | null>(null);
+
+/** The route the caller is shown in, with its navigator. */
+export function useRoute(): RouteContextValue {
+  const value = useContext(RouteContext);
+  if (!value) throw new Error('useRoute: not inside a navigator route');
+  return value;
+}
+
+export class OverlayEntry {
+  constructor(
+    private readonly owner: NavigatorController,
+    readonly id: number,
+    public content: ReactNode,
+  ) {}
+
+  get mounted(): boolean {
+    return this.owner.overlayEntries.includes(this);
+  }
+
+  /** Takes the entry out of the overlay; later calls do nothing. */
+  remove(): void {
+    this.owner.removeOverlay(this);
+  }
+}
+
+type Listener = () => void;
+
+function setTransform(el: HTMLElement | null, transform: string, ms: number): void {
+  if (!el) return;
+  el.style.transition = ms > 0 ? `transform ${ms}ms ${PAGE_EASING}, box-shadow ${ms}ms` : 'none';
+  el.style.transform = transform;
+}
+
+function setOpacity(el: HTMLElement | null, opacity: number, ms: number): void {
+  if (!el) return;
+  el.style.transition = ms > 0 ? `opacity ${ms}ms ${PAGE_EASING}` : 'none';
+  el.style.opacity = String(opacity);
+}
+
+/** Starts a keyframe animation where the browser has them (not in jsdom). */
+function animate(el: HTMLElement | null, frames: Keyframe[], ms: number, easing: string): void {
+  if (el && typeof el.animate === 'function') el.animate(frames, { duration: ms, easing, fill: 'both' });
+}
+
+function forceStyle(el: HTMLElement): void {
+  // One style read so that the start position is in place before the transition begins.
+  void el.offsetWidth;
+}
+
+let nextOverlayId = 1;
+
+/** The state and operations of one navigator: its routes, its overlay and its transitions. */
+export class NavigatorController {
+  routes: RouteEntry[] = [];
+  overlayEntries: OverlayEntry[] = [];
+  private routeVersion = 0;
+  private overlayVersion = 0;
+  private readonly routeListeners = new Set<Listener>();
+  private readonly overlayListeners = new Set<Listener>();
+  private inputLocks = 0;
+  /** The element holding the routes; set while the navigator is mounted. */
+  routesLayer: HTMLElement | null = null;
+
+  constructor(root: ReactNode) {
+    this.routes = [new RouteEntry(this, 'page', root, '/', undefined)];
+  }
+
+  // --- subscriptions (React reads these through useSyncExternalStore) ---
+
+  subscribeRoutes = (listener: Listener): (() => void) => {
+    this.routeListeners.add(listener);
+    return () => this.routeListeners.delete(listener);
+  };
+
+  subscribeOverlay = (listener: Listener): (() => void) => {
+    this.overlayListeners.add(listener);
+    return () => this.overlayListeners.delete(listener);
+  };
+
+  getRouteVersion = (): number => this.routeVersion;
+  getOverlayVersion = (): number => this.overlayVersion;
+
+  private routesChanged(): void {
+    this.routeVersion += 1;
+    for (const l of [...this.routeListeners]) l();
+    if (isAndroid() && !isNativeShell() && activeNavigator === this) {
+      browserBackHistory.setRouteCount(this.liveRoutes().length);
+    }
+  }
+
+  // --- queries ---
+
+  /** Routes that are not on their way out, bottom first. */
+  liveRoutes(): RouteEntry[] {
+    return this.routes.filter((r) => !r.leaving);
+  }
+
+  get topRoute(): RouteEntry | undefined {
+    const live = this.liveRoutes();
+    return live[live.length - 1];
+  }
+
+  /** Whether the route is the top one of this navigator. */
+  isCurrent(route: RouteEntry): boolean {
+    return this.topRoute === route;
+  }
+
+  /** The names of the live routes, bottom first (unnamed routes as ""). */
+  routeNames(): string[] {
+    return this.liveRoutes().map((r) => r.name ?? '');
+  }
+
+  // --- pushing ---
+
+  /** Pushes a page that slides in from the right; answers the value it is popped with. */
+  push<T = unknown>(content: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    return this.addRoute('page', content, options.name, undefined) as Promise<T | undefined>;
+  }
+
+  /** Pushes a page that fades in and then replaces every route below it. */
+  pushReplaceAll<T = unknown>(content: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    return this.addRoute('fade', content, options.name, undefined) as Promise<T | undefined>;
+  }
+
+  /** Opens a popup route (menu, sheet, dialog) above the top route. */
+  pushPopup<T = unknown>(content: ReactNode, popup: PopupOptions): Promise<T | undefined> {
+    return this.addRoute('popup', content, undefined, popup) as Promise<T | undefined>;
+  }
+
+  private addRoute(kind: RouteKind, content: ReactNode, name: string | undefined, popup: PopupOptions | undefined) {
+    const route = new RouteEntry(this, kind, content, name, popup);
+    this.routes = [...this.routes, route];
+    this.routesChanged();
+    return route.result;
+  }
+
+  /** Called by the route's view once its element is in the document: runs the entry. */
+  routeMounted(route: RouteEntry, el: HTMLElement): void {
+    route.element = el;
+    if (route === this.routes[0]) return;
+    if (route.kind === 'page') {
+      const below = this.pageBelow(route);
+      setTransform(el, 'translateX(100%)', 0);
+      forceStyle(el);
+      this.lockInput(PAGE_TRANSITION_MS);
+      setTransform(el, 'translateX(0)', PAGE_TRANSITION_MS);
+      el.classList.add('nav-page-raised');
+      if (below) {
+        setTransform(below.element, `translateX(${-PARALLAX * 100}%)`, PAGE_TRANSITION_MS);
+        setOpacity(below.dimElement, DIM_OPACITY, PAGE_TRANSITION_MS);
+      }
+    } else if (route.kind === 'fade') {
+      setOpacity(el, 0, 0);
+      forceStyle(el);
+      this.lockInput(REPLACE_FADE_MS);
+      setOpacity(el, 1, REPLACE_FADE_MS);
+      window.setTimeout(() => this.dropRoutesBelow(route), REPLACE_FADE_MS);
+    } else if (route.popup) {
+      this.lockInput(route.popup.durationMs);
+    }
+  }
+
+  private dropRoutesBelow(route: RouteEntry): void {
+    const at = this.routes.indexOf(route);
+    if (at <= 0) return;
+    const dropped = this.routes.slice(0, at);
+    this.routes = this.routes.slice(at);
+    for (const r of dropped) r.complete(undefined);
+    this.routesChanged();
+  }
+
+  /** The nearest live page under `route` (what shows through when it leaves). */
+  private pageBelow(route: RouteEntry): RouteEntry | undefined {
+    const at = this.routes.indexOf(route);
+    for (let i = at - 1; i >= 0; i -= 1) {
+      const r = this.routes[i];
+      if (!r.leaving && r.kind !== 'popup') return r;
+    }
+    return undefined;
+  }
+
+  // --- popping ---
+
+  /**
+   * Pops `route` with `result`, together with every route above it (those answer nothing).
+   * A route that is already gone, or the first route of the frame, is left alone, so a
+   * screen that pops itself after an await can never close the screen below it.
+   */
+  pop(route: RouteEntry, result?: unknown, settleMs?: number): boolean {
+    const at = this.routes.indexOf(route);
+    if (at <= 0 || route.leaving) return false;
+    const above = this.routes.slice(at + 1);
+    if (above.length > 0) {
+      this.routes = this.routes.slice(0, at + 1);
+      for (const r of above) r.complete(undefined);
+    }
+    route.leaving = true;
+    route.complete(result);
+    this.animateOut(route, settleMs);
+    this.routesChanged();
+    return true;
+  }
+
+  /** Pops the top route, if there is one above the first. */
+  popTop(result?: unknown): boolean {
+    const top = this.topRoute;
+    return top ? this.pop(top, result) : false;
+  }
+
+  /**
+   * Pops routes until the top one carries `name`. The top route animates out, the routes
+   * between go at once; with no route of that name nothing is popped.
+   */
+  popUntil(name: string): boolean {
+    const live = this.liveRoutes();
+    let target = -1;
+    for (let i = live.length - 1; i >= 0; i -= 1) {
+      if (live[i].name === name) {
+        target = i;
+        break;
+      }
+    }
+    if (target < 0) {
+      console.warn(`popUntil: no route named ${name}`);
+      return false;
+    }
+    if (target === live.length - 1) return false;
+    const between = live.slice(target + 1, live.length - 1);
+    if (between.length > 0) {
+      this.routes = this.routes.filter((r) => !between.includes(r));
+      for (const r of between) r.complete(undefined);
+    }
+    return this.pop(live[live.length - 1]);
+  }
+
+  private animateOut(route: RouteEntry, settleMs?: number): void {
+    const remove = (ms: number) =>
+      window.setTimeout(() => {
+        this.routes = this.routes.filter((r) => r !== route);
+        this.routesChanged();
+      }, ms);
+    if (route.kind === 'page') {
+      const ms = settleMs ?? PAGE_TRANSITION_MS;
+      const below = this.pageBelow(route);
+      this.lockInput(ms);
+      setTransform(route.element, 'translateX(100%)', ms);
+      if (below) {
+        setTransform(below.element, 'translateX(0)', ms);
+        setOpacity(below.dimElement, 0, ms);
+      }
+      remove(ms);
+    } else if (route.kind === 'fade') {
+      setOpacity(route.element, 0, REPLACE_FADE_MS);
+      remove(REPLACE_FADE_MS);
+    } else {
+      remove(route.popup?.durationMs ?? 0);
+    }
+  }
+
+  // --- the edge swipe moves the top page with the finger ---
+
+  /** The top page and the page below it, when a swipe back may start. */
+  swipeTargets(): { top: RouteEntry; below: RouteEntry } | null {
+    const top = this.topRoute;
+    if (!top || top.kind !== 'page' || this.inputLocks > 0) return null;
+    const below = this.pageBelow(top);
+    return below ? { top, below } : null;
+  }
+
+  /** Places the two pages for a swipe at `fraction` (0 = top page in place, 1 = gone). */
+  dragTo(targets: { top: RouteEntry; below: RouteEntry }, fraction: number): void {
+    const f = Math.min(1, Math.max(0, fraction));
+    setTransform(targets.top.element, `translateX(${f * 100}%)`, 0);
+    setTransform(targets.below.element, `translateX(${-PARALLAX * (1 - f) * 100}%)`, 0);
+    setOpacity(targets.below.dimElement, DIM_OPACITY * (1 - f), 0);
+  }
+
+  /** Ends a swipe: pops the top page or puts both pages back, in `ms`. */
+  settleDrag(targets: { top: RouteEntry; below: RouteEntry }, popIt: boolean, ms: number): void {
+    if (popIt && this.pop(targets.top, undefined, ms)) return;
+    this.lockInput(ms);
+    setTransform(targets.top.element, 'translateX(0)', ms);
+    setTransform(targets.below.element, `translateX(${-PARALLAX * 100}%)`, ms);
+    setOpacity(targets.below.dimElement, DIM_OPACITY, ms);
+  }
+
+  // --- Android back ---
+
+  /**
+   * Android back goes to the top route: a popup closes with no answer; a page asks the back
+   * hooks of its screens, outermost first, and pops only when every hook agrees. With
+   * nothing left to pop the app closes.
+   */
+  async pressBack(): Promise<void> {
+    const top = this.topRoute;
+    if (!top) return;
+    if (top.kind === 'popup') {
+      this.pop(top);
+      return;
+    }
+    const hooks = [...top.backHooks].sort((a, b) => a.depth - b.depth);
+    for (const hook of hooks) {
+      if (!(await hook.onWillPop())) return;
+    }
+    if (!this.pop(top) && isNativeShell()) await CapacitorApp.exitApp();
+  }
+
+  // --- input lock during transitions (taps in mid-flight would hit moving targets) ---
+
+  private lockInput(ms: number): void {
+    this.inputLocks += 1;
+    if (this.routesLayer) this.routesLayer.style.pointerEvents = 'none';
+    window.setTimeout(() => {
+      this.inputLocks -= 1;
+      if (this.inputLocks === 0 && this.routesLayer) this.routesLayer.style.pointerEvents = '';
+    }, ms);
+  }
+
+  // --- overlay ---
+
+  /** Adds `content` above every route and every earlier overlay entry. */
+  insertOverlay(content: ReactNode): OverlayEntry {
+    const entry = new OverlayEntry(this, nextOverlayId++, content);
+    this.overlayEntries = [...this.overlayEntries, entry];
+    this.overlayChanged();
+    return entry;
+  }
+
+  /** Redraws an entry with new content. */
+  updateOverlay(entry: OverlayEntry, content: ReactNode): void {
+    if (!entry.mounted) return;
+    entry.content = content;
+    this.overlayEntries = [...this.overlayEntries];
+    this.overlayChanged();
+  }
+
+  removeOverlay(entry: OverlayEntry): void {
+    if (!entry.mounted) return;
+    this.overlayEntries = this.overlayEntries.filter((e) => e !== entry);
+    this.overlayChanged();
+  }
+
+  private overlayChanged(): void {
+    this.overlayVersion += 1;
+    for (const l of [...this.overlayListeners]) l();
+  }
+}
+
+// --- the navigator that Android back goes to: the one mounted last (one frame at a time) ---
+
+let activeNavigator: NavigatorController | null = null;
+let nativeBackListening = false;
+
+function listenForNativeBack(): void {
+  if (nativeBackListening || !isNativeShell()) return;
+  nativeBackListening = true;
+  void CapacitorApp.addListener('backButton', () => void activeNavigator?.pressBack());
+}
+
+/** Presses Android back on the shown frame (the native button and the tests use it). */
+export function pressAndroidBack(): Promise<void> {
+  return activeNavigator?.pressBack() ?? Promise.resolve();
+}
+
+/** The navigator of the shown frame. */
+export function currentNavigator(): NavigatorController | null {
+  return activeNavigator;
+}
+
+declare global {
+  interface Window {
+    /** Test builds: presses Android back, and reads the route names of the shown frame. */
+    __appBack?: () => Promise<void>;
+    __routeNames?: () => string[];
+  }
+}
+
+if (__TEST_BUILD__ && typeof window !== 'undefined') {
+  window.__appBack = pressAndroidBack;
+  window.__routeNames = () => activeNavigator?.routeNames() ?? [];
+}
+
+// --- views ---
+
+const PageView = memo(function PageView({ route }: { route: RouteEntry }) {
+  const controller = route.navigator;
+  return (
+    <div
+      className="nav-page"
+      data-route={route.name ?? ''}
+      ref={(el) => {
+        if (el && route.element !== el) controller.routeMounted(route, el);
+      }}
+    >
+      <RouteContext.Provider value={route.context}>{route.content}</RouteContext.Provider>
+      <div className="nav-dim" />
+    </div>
+  );
+});
+
+function PopupView({ route, leaving }: { route: RouteEntry; leaving: boolean }) {
+  const popup = route.popup!;
+  const barrierRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [entered, setEntered] = useState(false);
+
+  useLayoutEffect(() => {
+    const ms = popup.durationMs;
+    const t = popup.transition;
+    if (!leaving && !entered) {
+      animate(barrierRef.current, [{ opacity: 0 }, { opacity: 1 }], ms, 'linear');
+      animate(contentRef.current, [t.hidden, t.shown], ms, t.easing);
+      setEntered(true);
+    } else if (leaving) {
+      animate(barrierRef.current, [{ opacity: 1 }, { opacity: 0 }], ms, 'linear');
+      animate(contentRef.current, [t.shown, t.hidden], ms, t.easing);
+    }
+  }, [leaving, entered, popup]);
+
+  const barrierStyle: CSSProperties = { background: argb(popup.barrierColor) };
+  return (
+    <div
+      className="nav-popup"
+      ref={(el) => {
+        if (el && route.element !== el) route.navigator.routeMounted(route, el);
+      }}
+      style={leaving ? { pointerEvents: 'none' } : undefined}
+    >
+      <div
+        ref={barrierRef}
+        className="nav-barrier"
+        style={barrierStyle}
+        aria-label={popup.barrierLabel ?? 'dismiss'}
+        onClick={() => {
+          if (popup.barrierDismissible) route.navigator.pop(route);
+        }}
+      />
+      <div ref={contentRef} className="nav-popup-content">
+        <RouteContext.Provider value={route.context}>{route.content}</RouteContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+function OverlayLayer({ controller }: { controller: NavigatorController }) {
+  useSyncExternalStore(controller.subscribeOverlay, controller.getOverlayVersion);
+  return (
+    <div className="nav-overlay">
+      {controller.overlayEntries.map((entry) => (
+        <div key={entry.id} className="nav-overlay-entry">
+          {entry.content}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface NavigatorProps {
+  controller: NavigatorController;
+}
+
+/** Shows a navigator's routes and overlay; the controller outlives redraws of its owner. */
+export function Navigator({ controller }: NavigatorProps) {
+  useSyncExternalStore(controller.subscribeRoutes, controller.getRouteVersion);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    activeNavigator = controller;
+    listenForNativeBack();
+    const releaseBrowserBack =
+      isAndroid() && !isNativeShell() ? browserBackHistory.attach(() => controller.pressBack()) : null;
+    if (releaseBrowserBack) browserBackHistory.setRouteCount(controller.liveRoutes().length);
+    const releaseSwipe = rootRef.current ? attachEdgeSwipe(rootRef.current, controller) : null;
+    return () => {
+      releaseSwipe?.();
+      releaseBrowserBack?.();
+      if (activeNavigator === controller) activeNavigator = null;
+    };
+  }, [controller]);
+
+  return (
+    <div className="nav-root" ref={rootRef}>
+      <div className="nav-routes" ref={(el) => void (controller.routesLayer = el)}>
+        {controller.routes.map((route) =>
+          route.kind === 'popup' ? (
+            <PopupView key={route.id} route={route} leaving={route.leaving} />
+          ) : (
+            <PageView key={route.id} route={route} />
+          ),
+        )}
+      </div>
+      <OverlayLayer controller={controller} />
+    </div>
+  );
+}
+
+export interface AppFrameProps {
+  /** The screen of the frame's first route "/". */
+  root: ReactNode;
+}
+
+/** One app frame: a navigator whose first route "/" shows `root`. A new frame (another
+ * React key) starts from its root again with no pushed screen. */
+export function AppFrame({ root }: AppFrameProps) {
+  const [controller] = useState(() => new NavigatorController(root));
+  return <Navigator controller={controller} />;
+}

@@ -1,0 +1,246 @@
+import { act, cleanup, fireEvent, render, screen as rtl } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme, AppThemeData } from '../src/base/app-theme';
+import { Navigator, NavigatorController } from '../src/base/navigator';
+import { setPlatformForTest } from '../src/base/platform';
+import { screen, StackState } from '../src/base/stack-state';
+import { GreetingScreen } from './example-screen';
+
+const theme = new AppThemeData();
+
+function mount(root: ReactNode) {
+  const nav = new NavigatorController(root);
+  render(
+    <AppTheme data={theme}>
+      <Navigator controller={nav} />
+    </AppTheme>,
+  );
+  return nav;
+}
+
+function advance(ms: number) {
+  act(() => void vi.advanceTimersByTime(ms));
+}
+
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+const probes = new Map<string, StackState<ProbeProps>>();
+
+/** A screen with a back rule and run-time layers, reporting its lifecycle. */
+interface ProbeProps {
+  id: string;
+  allowPop?: boolean;
+  log?: string[];
+}
+
+class _ProbeState extends StackState<ProbeProps> {
+  override initState(): void {
+    probes.set(this.widget.id, this);
+    this.widget.log?.push(`init ${this.widget.id}`);
+  }
+  override dispose(): void {
+    this.widget.log?.push(`dispose ${this.widget.id}`);
+  }
+  override canPop(): boolean {
+    return this.widget.allowPop ?? true;
+  }
+  mainBuilder() {
+    return <p data-testid={`probe-${this.widget.id}`}>{this.widget.id}</p>;
+  }
+}
+const ProbeScreen = screen(_ProbeState);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setPlatformForTest('ios');
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('navigator', () => {
+  it('answers a push with the pop result and keeps the screen below mounted with its state', async () => {
+    const nav = mount(<GreetingScreen name="甲" />);
+    fireEvent.click(rtl.getByText('加一'));
+    expect(rtl.getByTestId('count').textContent).toBe('1');
+
+    let answer: unknown = 'pending';
+    act(() => void nav.push(<ProbeScreen id="b" />).then((v) => (answer = v)));
+    advance(400);
+    expect(nav.routeNames()).toEqual(['/', '']);
+    expect(rtl.getByTestId('count').textContent).toBe('1');
+
+    act(() => void nav.popTop('done'));
+    await flush();
+    expect(answer).toBe('done');
+    advance(400);
+    expect(rtl.queryByTestId('probe-b')).toBeNull();
+    expect(rtl.getByTestId('count').textContent).toBe('1');
+  });
+
+  it('pops only the asking route: a late pop never closes the screen below', async () => {
+    const nav = mount(<ProbeScreen id="root" />);
+    act(() => void nav.push(<ProbeScreen id="a" />));
+    advance(400);
+    const a = nav.topRoute!;
+    act(() => void nav.pop(a, 1));
+    advance(400);
+    act(() => void nav.pop(a, 2));
+    expect(nav.routeNames()).toEqual(['/']);
+    expect(nav.pop(nav.routes[0])).toBe(false);
+  });
+
+  it('popUntil pops to the named route; the routes between answer nothing', async () => {
+    const nav = mount(<ProbeScreen id="root" />);
+    const answers: unknown[] = [];
+    act(() => void nav.push(<ProbeScreen id="list" />, { name: 'SpecialDayList' }));
+    advance(400);
+    act(() => void nav.push(<ProbeScreen id="view" />).then((v) => answers.push(['view', v])));
+    advance(400);
+    act(() => void nav.push(<ProbeScreen id="edit" />).then((v) => answers.push(['edit', v])));
+    advance(400);
+    act(() => void nav.popUntil('SpecialDayList'));
+    await flush();
+    advance(400);
+    expect(nav.routeNames()).toEqual(['/', 'SpecialDayList']);
+    expect(answers).toEqual(expect.arrayContaining([['view', undefined], ['edit', undefined]]));
+    expect(nav.popUntil('NoSuchRoute')).toBe(false);
+    expect(nav.routeNames()).toEqual(['/', 'SpecialDayList']);
+  });
+
+  it('the replace-all push fades in and then drops every route below it', async () => {
+    const log: string[] = [];
+    const nav = mount(<ProbeScreen id="root" log={log} />);
+    act(() => void nav.push(<ProbeScreen id="a" log={log} />));
+    advance(400);
+    act(() => void nav.pushReplaceAll(<ProbeScreen id="sex" log={log} />));
+    advance(60);
+    expect(nav.routes).toHaveLength(3);
+    advance(60);
+    expect(nav.routes).toHaveLength(1);
+    expect(log).toEqual(expect.arrayContaining(['dispose root', 'dispose a', 'init sex']));
+  });
+});
+
+describe('Android back', () => {
+  beforeEach(() => setPlatformForTest('android'));
+
+  it('closes run-time layers last first, then asks canPop, then pops the screen', async () => {
+    const nav = mount(<ProbeScreen id="root" />);
+    act(() => void nav.push(<ProbeScreen id="a" />));
+    advance(400);
+    const state = probes.get('a')!;
+    act(() => {
+      state.addStackLayer(<div key="one" data-testid="layer-one" />);
+      state.addStackLayer(<div key="two" data-testid="layer-two" />);
+    });
+    await act(() => nav.pressBack());
+    expect(rtl.queryByTestId('layer-two')).toBeNull();
+    expect(rtl.getByTestId('layer-one')).toBeTruthy();
+    await act(() => nav.pressBack());
+    expect(rtl.queryByTestId('layer-one')).toBeNull();
+    expect(nav.routes).toHaveLength(2);
+    await act(() => nav.pressBack());
+    expect(nav.routeNames()).toEqual(['/']);
+  });
+
+  it('does nothing on a screen whose canPop answers false', async () => {
+    const nav = mount(<ProbeScreen id="root" />);
+    act(() => void nav.push(<ProbeScreen id="a" allowPop={false} />));
+    advance(400);
+    await act(() => nav.pressBack());
+    expect(nav.routes).toHaveLength(2);
+  });
+
+  it('closes a popup route with no answer', async () => {
+    const nav = mount(<ProbeScreen id="root" />);
+    let answer: unknown = 'pending';
+    act(() => {
+      void nav
+        .pushPopup(<div>菜单</div>, { barrierColor: 0x11000000, barrierDismissible: false, durationMs: 150, transition: { hidden: {}, shown: {}, easing: 'linear' } })
+        .then((v) => (answer = v));
+    });
+    advance(150);
+    await act(() => nav.pressBack());
+    expect(answer).toBeUndefined();
+  });
+});
+
+describe('loading indicator', () => {
+  it('is counted, ignores a stray hide, and is hidden when the work throws', async () => {
+    const nav = mount(<ProbeScreen id="root" />);
+    act(() => void nav.push(<ProbeScreen id="a" allowPop />));
+    advance(400);
+    const state = probes.get('a')!;
+    const shown = () => document.querySelectorAll('.loading-indicator').length;
+
+    act(() => {
+      void state.showLoading();
+      void state.showLoading();
+      void state.hideLoading();
+    });
+    expect(shown()).toBe(1);
+    act(() => void state.hideLoading());
+    advance(120);
+    expect(shown()).toBe(0);
+    act(() => void state.hideLoading());
+    expect(state.loadingCount).toBe(0);
+
+    let failed = false;
+    await act(async () => {
+      await state.withLoading(() => Promise.reject(new Error('boom'))).catch(() => (failed = true));
+    });
+    advance(120);
+    expect(failed).toBe(true);
+    expect(shown()).toBe(0);
+  });
+
+  it('goes away with a screen that closes while it shows', async () => {
+    const nav = mount(<ProbeScreen id="root" />);
+    act(() => void nav.push(<ProbeScreen id="a" />));
+    advance(400);
+    const state = probes.get('a')!;
+    act(() => void state.showLoading());
+    act(() => void nav.popTop());
+    advance(400);
+    expect(document.querySelectorAll('.loading-indicator')).toHaveLength(0);
+  });
+});
+
+describe('toast', () => {
+  it('stays after the screen that showed it pops, and is removed duration + 200 ms later', async () => {
+    const nav = mount(<ProbeScreen id="root" />);
+    act(() => void nav.push(<ProbeScreen id="a" />));
+    advance(400);
+    const state = probes.get('a')!;
+    act(() => {
+      void state.showToast('发布失败', { duration: 1000 });
+      state.pop();
+    });
+    advance(1100);
+    expect(rtl.getByRole('status').textContent).toBe('发布失败');
+    advance(100);
+    expect(rtl.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('navigation bar', () => {
+  it('the default back chevron closes the screen, and does nothing on the only route', async () => {
+    const nav = mount(<GreetingScreen name="甲" />);
+    fireEvent.click(rtl.getByRole('button', { name: '返回' }));
+    expect(nav.routes).toHaveLength(1);
+    act(() => void nav.push(<GreetingScreen name="乙" />));
+    advance(400);
+    const backs = rtl.getAllByRole('button', { name: '返回' });
+    fireEvent.click(backs[backs.length - 1]);
+    advance(400);
+    expect(nav.routes).toHaveLength(1);
+    expect(rtl.getByText('你好，甲')).toBeTruthy();
+  });
+});
