@@ -3,6 +3,18 @@ import { AppThemeContext, type AppThemeData } from './app-theme';
 import { argb } from './color';
 import { impact } from './haptics';
 import { BackActionPainter } from './icons';
+import {
+  showBottomMenu,
+  showCustomDialog,
+  showDialog,
+  showMenu,
+  showSelectDate,
+  type BottomMenuOptions,
+  type CustomDialogOptions,
+  type DialogOptions,
+  type MenuOptions,
+  type SelectDateOptions,
+} from './menus';
 import { NavBar, NavConfig } from './nav-config';
 import { RouteContext, type BackHook, type NavigatorController, type PushOptions, type RouteContextValue, type RouteEntry } from './navigator';
 import { isAndroid, isIOS, safeAreaInsets } from './platform';
@@ -189,6 +201,31 @@ export abstract class StackState<P extends object = object> extends Component<Sc
     } finally {
       void this.hideLoading();
     }
+  }
+
+  /** The general modal layer; answers the value it closes with. */
+  showCustomDialog<T>(options: CustomDialogOptions): Promise<T | undefined> {
+    return showCustomDialog<T>(this.navigator, options);
+  }
+
+  /** A pop-up menu; answers the tapped row's index. */
+  showMenu(options: MenuOptions): Promise<number | undefined> {
+    return showMenu(this.navigator, options);
+  }
+
+  /** An action sheet; answers the chosen option's value. */
+  showBottomMenu<T>(options: BottomMenuOptions<T>): Promise<T | undefined> {
+    return showBottomMenu<T>(this.navigator, options);
+  }
+
+  /** A centred card closed by its footer; answers the footer's value. */
+  showDialog(options: DialogOptions): Promise<number | undefined> {
+    return showDialog(this.navigator, this.screenSize.width, options);
+  }
+
+  /** The date sheet; answers the chosen solar [year, month, day]. */
+  showSelectDate(options: SelectDateOptions): Promise<[number, number, number] | undefined> {
+    return showSelectDate(this.navigator, options);
   }
 
   get loadingCount(): number {
