@@ -18,6 +18,8 @@ export interface Answer {
   body?: string | Buffer;
   headers?: Record<string, string>;
   delayMs?: number;
+  /** Drop the connection instead of answering. */
+  hangUp?: boolean;
 }
 
 /**
@@ -55,7 +57,11 @@ export async function startTestServer(): Promise<{
         body: Buffer.concat(chunks),
       };
       seen.push(request);
-      const { status = 200, body = '{}', headers = {}, delayMs = 0 } = answerFor(request);
+      const { status = 200, body = '{}', headers = {}, delayMs = 0, hangUp = false } = answerFor(request);
+      if (hangUp) {
+        req.socket.destroy();
+        return;
+      }
       realSetTimeout(() => res.writeHead(status, { 'content-type': 'application/json', ...cors, ...headers }).end(body), delayMs);
     });
   });

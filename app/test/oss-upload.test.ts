@@ -1,0 +1,195 @@
+import { createHmac } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type Answer, type SeenRequest } from './http-test-server';
+
+// Signed PUTs with short-lived credentials, checked against a signature computed here with
+// node:crypto, and the batch upload's single callback.
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+let server: Server;
+let oss: typeof import('../src/base/oss-upload');
+let api: typeof import('../src/base/api').api;
+const logLines: string[] = [];
+
+const secret = 'ssk8Qw1tVb3ZyN0pLm7Rx2Jc5Hd9Fa';
+const credentials = (expiresInMs = 15 * 60_000) => ({
+  credentials: {
+    access_key_id: 'STS.NTmpKeyId0001',
+    access_key_secret: secret,
+    security_token: 'CAIS-temporary-token==',
+    expiration: new Date(Date.now() + expiresInMs).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+  },
+});
+const nodeSignature = (stringToSign: string, key = secret) => createHmac('sha1', key).update(stringToSign, 'utf8').digest('base64');
+
+beforeAll(async () => {
+  server = await startTestServer();
+  vi.stubEnv('VITE_API_BASE_URL', server.url);
+  vi.stubEnv('VITE_OSS_UPLOAD_URL', `${server.url}bucket/`);
+  vi.stubEnv('VITE_OSS_BUCKET', 'duvela-test');
+  oss = await import('../src/base/oss-upload');
+  ({ api } = await import('../src/base/api'));
+  const { util } = await import('../src/base/util');
+  util.setKey('token', 'tok-oss');
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await server.close();
+});
+
+let putAnswer: (req: SeenRequest) => Answer = () => ({ body: '' });
+beforeEach(() => {
+  server.seen.length = 0;
+  logLines.length = 0;
+  putAnswer = () => ({ body: '' });
+  server.answer((req) => (req.path === '/client/oss/credentials' ? { body: JSON.stringify(credentials()) } : putAnswer(req)));
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logLines.push(args.map(String).join(' ')));
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const puts = () => server.seen.filter((r) => r.method === 'PUT');
+
+describe('the signature', () => {
+  it('writes HTTP dates with two-digit fields', () => {
+    expect(oss.httpDate(new Date(Date.UTC(2020, 5, 5, 9, 5, 3)))).toBe('Fri, 05 Jun 2020 09:05:03 GMT');
+    expect(oss.httpDate(new Date(Date.UTC(2026, 11, 1, 0, 0, 0)))).toBe('Tue, 01 Dec 2026 00:00:00 GMT');
+  });
+
+  it('signs the known string of an album key like node:crypto does', async () => {
+    const date = 'Fri, 05 Jun 2020 09:05:03 GMT';
+    const key = 'album/1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed.jpeg';
+    const headers = {
+      'x-oss-storage-class': 'Standard',
+      'x-oss-date': date,
+      'X-Oss-Object-Acl': 'public-read',
+      'x-oss-security-token': 'CAIS-temporary-token==',
+      'Content-Type': 'image/jpeg',
+    };
+    const text = oss.ossStringToSign('image/jpeg', date, headers, 'duvela-test', key);
+    expect(text).toBe(
+      [
+        'PUT',
+        '',
+        'image/jpeg',
+        date,
+        `x-oss-date:${date}`,
+        'x-oss-object-acl:public-read',
+        'x-oss-security-token:CAIS-temporary-token==',
+        'x-oss-storage-class:Standard',
+        `/duvela-test/${key}`,
+      ].join('\n'),
+    );
+    expect(await oss.ossSignature(secret, text)).toBe(nodeSignature(text));
+    expect(await oss.ossSignature('密钥', text)).toBe(nodeSignature(text, '密钥'));
+  });
+});
+
+describe('ossPutObject', () => {
+  it('puts the bytes with a signature the bucket can check, fetching credentials once', async () => {
+    const data = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    expect(await api.ossPutObject('avatar/a.jpeg', data, 'image/jpeg')).toBe(true);
+    expect(await api.ossPutObject('avatar/b.jpeg', data, 'image/jpeg')).toBe(true);
+    expect(server.seen.filter((r) => r.path === '/client/oss/credentials')).toHaveLength(1);
+    const [put] = puts();
+    expect(put.path).toBe('/bucket/avatar/a.jpeg');
+    expect([...put.body]).toEqual([...data]);
+    const h = put.headers as Record<string, string>;
+    expect(h).toMatchObject({
+      'content-type': 'image/jpeg',
+      'x-oss-object-acl': 'public-read',
+      'x-oss-storage-class': 'Standard',
+      'x-oss-security-token': 'CAIS-temporary-token==',
+    });
+    expect(h.token).toBeUndefined();
+    const signed = oss.ossStringToSign('image/jpeg', h['x-oss-date'], h, 'duvela-test', 'avatar/a.jpeg');
+    expect(h.authorization).toBe(`OSS STS.NTmpKeyId0001:${nodeSignature(signed)}`);
+    expect(logLines.join('\n')).not.toContain(secret);
+  });
+
+  it.each([
+    ['403 with an error document', { status: 403, body: '<Error><Code>SignatureDoesNotMatch</Code></Error>' }, '[Http] error 403 <Error><Code>SignatureDoesNotMatch</Code></Error>'],
+    ['500', { status: 500, body: 'internal' }, '[Http] error 500'],
+  ])('answers false to %s and logs one line', async (_name, answer, line) => {
+    putAnswer = () => answer;
+    expect(await api.ossPutObject('album/x.jpeg', new Uint8Array([1]), 'image/jpeg')).toBe(false);
+    expect(logLines.filter((l) => l.startsWith('[Http]'))).toEqual([line]);
+  });
+
+  it('renews credentials that are about to expire', async () => {
+    const uploader = new oss.OssUploader(async () => credentials(30_000));
+    const fetches = vi.spyOn(uploader as unknown as { fetchCredentials: () => unknown }, 'fetchCredentials');
+    await uploader.putObject('album/1.jpeg', new Uint8Array([1]), 'image/jpeg');
+    await uploader.putObject('album/2.jpeg', new Uint8Array([1]), 'image/jpeg');
+    expect(fetches).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers false without credentials, and logs resp is null when nobody answers', async () => {
+    expect(await new oss.OssUploader(async () => ({ code: -1, error: '无权限' })).putObject('album/1.jpeg', new Uint8Array([1]), 'image/jpeg')).toBe(false);
+    expect(puts()).toHaveLength(0);
+    putAnswer = () => ({ hangUp: true });
+    expect(await api.ossPutObject('album/1.jpeg', new Uint8Array([1]), 'image/jpeg')).toBe(false);
+    expect(logLines.filter((l) => l.startsWith('[Http]'))).toEqual(['[Http] no upload credentials', '[Http] resp is null']);
+  });
+});
+
+describe('ossBatchPutObjects', () => {
+  const picked = (n: number) => Array.from({ length: n }, (_, i) => ({ data: new Uint8Array(i + 1).fill(i + 1), width: 100 + i, height: 200 + i }));
+  const run = (atomic: boolean, list: ReturnType<typeof picked>, uploader = new oss.OssUploader(() => api.getOssCredentials())) =>
+    new Promise<{ result: unknown; calls: number }>((resolve) => {
+      let calls = 0;
+      uploader.batchPut({
+        atomic,
+        pathPrefix: 'lover_note',
+        pickedList: list,
+        callback: (result) => {
+          calls += 1;
+          // Let the other uploads finish, to see that the callback does not run again.
+          setTimeout(() => resolve({ result, calls }), 300);
+        },
+      });
+    });
+
+  it('hands the descriptors in pick order when the uploads finish in another order', async () => {
+    putAnswer = (req) => ({ body: '', delayMs: 120 - req.body.length * 40 });
+    const { result, calls } = await run(true, picked(3));
+    expect(calls).toBe(1);
+    const list = result as import('../src/base/oss-upload').ImageDescriptor[];
+    expect(list.map((d) => [d._index, d.width, d.height, d.size, d.type])).toEqual([
+      [0, 100, 200, 1, 'jpeg'],
+      [1, 101, 201, 2, 'jpeg'],
+      [2, 102, 202, 3, 'jpeg'],
+    ]);
+    expect(Object.keys(list[0])).toEqual(['_index', 'path', 'width', 'height', 'type', 'size']);
+    for (const d of list) expect(d.path).toMatch(/^lover_note\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpeg$/);
+  });
+
+  it('calls an atomic batch back once with null at the first failure; the others still upload', async () => {
+    putAnswer = (req) => (req.body.length === 2 ? { status: 403, body: 'denied' } : { body: '', delayMs: 100 });
+    const { result, calls } = await run(true, picked(3));
+    expect([result, calls]).toEqual([null, 1]);
+    expect(puts()).toHaveLength(3);
+  });
+
+  it('hands a batch that is not atomic the pictures that arrived, empty when none did', async () => {
+    putAnswer = (req) => (req.body.length === 2 ? { status: 500 } : { body: '' });
+    expect(((await run(false, picked(3))).result as unknown[]).map((d) => (d as { _index: number })._index)).toEqual([0, 2]);
+    putAnswer = () => ({ status: 500 });
+    expect(await run(false, picked(2))).toEqual({ result: [], calls: 1 });
+  });
+
+  it('counts an upload that throws as failed, and calls an empty batch back at once', async () => {
+    const broken = new oss.OssUploader(() => Promise.reject(new Error('offline')));
+    expect(await run(true, picked(2), broken)).toEqual({ result: null, calls: 1 });
+    expect(await run(false, picked(2), broken)).toEqual({ result: [], calls: 1 });
+    expect(await run(true, [])).toEqual({ result: [], calls: 1 });
+  });
+
+  it('keeps two batches apart', async () => {
+    putAnswer = (req) => ({ body: '', delayMs: req.body.length * 30 });
+    const [a, b] = await Promise.all([run(true, picked(3)), run(false, picked(1))]);
+    expect((a.result as unknown[]).length).toBe(3);
+    expect((b.result as unknown[]).length).toBe(1);
+  });
+});
