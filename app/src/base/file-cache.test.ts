@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer } from '../../test/http-test-server';
+import {
+  buildCacheFile,
+  cacheableSeconds,
+  cacheFileName,
+  defaultTTL,
+  FileCache,
+  httpDownload,
+  parseCacheFile,
+  type CacheFiles,
+} from './file-cache';
+
+// The cache's file names, header format and broken files, with downloads from a real local
+// HTTP server; the files live in memory here (the browser test uses the real file system).
+
+const text = (s: string) => new TextEncoder().encode(s);
+const str = (b: Uint8Array | null) => (b === null ? null : new TextDecoder().decode(b));
+
+class MemoryFiles implements CacheFiles {
+  readonly files = new Map<string, Uint8Array>();
+  async read(name: string) {
+    return this.files.get(name) ?? null;
+  }
+  async write(name: string, bytes: Uint8Array) {
+    this.files.set(name, bytes);
+  }
+  async delete(name: string) {
+    this.files.delete(name);
+  }
+  async list() {
+    return [...this.files].map(([name, bytes]) => ({ name, size: bytes.byteLength }));
+  }
+}
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+let server: Server;
+let files: MemoryFiles;
+let cache: FileCache;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.seen.length = 0;
+  server.answer(() => ({ body: 'PICTURE', headers: { 'cache-control': 'max-age=3600', 'content-type': 'image/jpeg' } }));
+  files = new MemoryFiles();
+  cache = new FileCache(files, httpDownload);
+});
+
+describe('file names', () => {
+  it.each([
+    ['abc', '756227931'],
+    ['', '1'],
+  ])('names %j %s', (url, name) => {
+    expect(cacheFileName(url)).toBe(name);
+  });
+
+  it('keeps a picture and its thumbnail apart, within 30 bits', () => {
+    const url = 'https://duvela.oss-cn-hangzhou.aliyuncs.com/album/1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed.jpeg';
+    const names = [cacheFileName(url), cacheFileName(`${url}?x-oss-process=style/t`)];
+    expect(names[0]).not.toBe(names[1]);
+    for (const n of names) expect(Number(n)).toBeLessThan(2 ** 30);
+  });
+});
+
+describe('cache-control', () => {
+  it.each([
+    ['max-age=3600', 3600],
+    ['public, max-age=86400', 86400],
+    [' max-age = 60 ', 60],
+    ['max-age=3600, public', null],
+    ['no-cache', null],
+    ['max-age=0', null],
+    [null, null],
+  ])('%j gives %s', (value, seconds) => {
+    expect(cacheableSeconds(value)).toBe(seconds);
+  });
+});
+
+describe('cache files', () => {
+  it.each([
+    ['a well-formed file', 'length: 3\nexpire: 1700000000\nabc', 'abc'],
+    ['a header without blanks', 'length:3\nexpire:1\nabc', 'abc'],
+    ['an expiry long past', 'length: 3\nexpire: 1\nabc', 'abc'],
+    ['a body longer than its length', 'length: 2\nexpire: 1\nabc', 'ab'],
+    ['a first line without colon', 'length 3\nexpire: 1\nabc', null],
+    ['a header cut before its second line feed', 'length: 3\nexpire: 17', null],
+    ['a value that is not a number', 'length: x\nexpire: 1\nabc', null],
+    ['a body shorter than its length', 'length: 9\nexpire: 1\nabc', null],
+  ])('reads %s', (_name, file, body) => {
+    expect(str(parseCacheFile(text(file)))).toBe(body);
+  });
+
+  it('writes the two header lines and the body', () => {
+    expect(str(buildCacheFile(text('abc'), 42))).toBe('length: 3\nexpire: 42\nabc');
+  });
+});
+
+describe('getBytes', () => {
+  const url = () => `${server.url}album/p.jpeg`;
+
+  it('downloads once, stores with the reply\'s lifetime and serves the file afterwards', async () => {
+    const before = Math.floor(Date.now() / 1000);
+    expect(str(await cache.getBytes(url()))).toBe('PICTURE');
+    expect(str(await cache.getBytes(url()))).toBe('PICTURE');
+    expect(server.seen).toHaveLength(1);
+    expect(server.seen[0].headers.token).toBeUndefined();
+    const stored = str(files.files.get(cacheFileName(url()))!)!;
+    const expire = Number(/^length: 7\nexpire: (\d+)\nPICTURE$/.exec(stored)![1]);
+    expect(expire - before).toBeGreaterThanOrEqual(3600);
+    expect(expire - before).toBeLessThanOrEqual(3601);
+  });
+
+  it('records the default lifetime without cache-control', async () => {
+    server.answer(() => ({ body: 'X' }));
+    await cache.getBytes(url());
+    const expire = Number(/expire: (\d+)/.exec(str(files.files.get(cacheFileName(url()))!)!)![1]);
+    expect(expire - Math.floor(Date.now() / 1000)).toBeGreaterThanOrEqual(defaultTTL - 1);
+  });
+
+  it.each([304, 206, 404, 500])('answers null to status %i and writes nothing', async (status) => {
+    server.answer(() => ({ status, body: 'x' }));
+    expect(await cache.getBytes(url())).toBeNull();
+    expect(files.files.size).toBe(0);
+  });
+
+  it('hands back an empty body without storing it, so the next request downloads again', async () => {
+    server.answer(() => ({ body: '' }));
+    expect(await cache.getBytes(url())).toEqual(new Uint8Array());
+    await cache.getBytes(url());
+    expect(files.files.size).toBe(0);
+    expect(server.seen).toHaveLength(2);
+  });
+
+  it('replaces a broken file by a new download, and leaves none when that download fails', async () => {
+    const name = cacheFileName(url());
+    files.files.set(name, text('length 7\nexpire: 1\nPICTURE'));
+    expect(str(await cache.getBytes(url()))).toBe('PICTURE');
+    expect(str(files.files.get(name)!)).toMatch(/^length: 7\n/);
+    files.files.set(name, text('length: 99\nexpire: 1\ncut short'));
+    server.answer(() => ({ hangUp: true }));
+    expect(await cache.getBytes(url())).toBeNull();
+    expect(files.files.has(name)).toBe(false);
+  });
+});
+
+describe('scanFolder and clear', () => {
+  it('counts every file at any depth, deletes the broken ones and counts them once', async () => {
+    files.files.set('1', text('length: 1\nexpire: 1\na'));
+    files.files.set('sub/2', text('length: 2\nexpire: 1\nbb'));
+    files.files.set('3', text('length: 3\nexpire'));
+    expect(await cache.scanFolder()).toBe(21 + 22 + 16);
+    expect([...files.files.keys()].sort()).toEqual(['1', 'sub/2']);
+    expect(await cache.scanFolder()).toBe(43);
+    await cache.clear();
+    expect(await cache.scanFolder()).toBe(0);
+  });
+});
