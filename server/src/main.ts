@@ -1,13 +1,15 @@
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { resolve } from 'node:path';
+import { startServer } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
 
-// Serves the built app until the REST operations land here.
-const port = Number(process.env.DUVELA_PORT ?? 8080);
-const host = process.env.DUVELA_HOST ?? '127.0.0.1';
-const webRoot = resolve(process.env.DUVELA_WEB_ROOT ?? 'app/dist');
-
-const app = Fastify({ logger: false });
-await app.register(fastifyStatic, { root: webRoot });
-await app.listen({ port, host });
-console.log(`Duvela is running: open http://${host}:${port}/`);
+try {
+  const config = loadConfig();
+  const server = await startServer(config);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void server.close().then(() => process.exit(0)));
+  }
+  if (!config.quiet && server.objectStoreUrl) console.log(`Object store: ${server.objectStoreUrl} (bucket "${config.objectStore.bucket}")`);
+  console.log(`Duvela is running: open ${server.url}`);
+} catch (error) {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+}

@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { unixSeconds } from '../db/database.js';
+import { bodyFields, queryFields, type Fields } from '../http/fields.js';
+import { requireCouple } from './couple-lookup.js';
+import { actionTexts, actionTypes, pageLimits } from './rules.js';
+
+/** The partner's app activity and positions: each user reports their own, reads only the partner's. */
+export function activityRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.post('/lover/action', async (request) => {
+    const actionType = bodyFields(request.body).choice('action_type', actionTypes);
+    const couple = await requireCouple(db, request.userId);
+    await db
+      .insertInto('lover_actions')
+      .values({ couple_id: couple.id, user_id: request.userId, action_type: actionType, created_at: unixSeconds(ctx.now()) })
+      .execute();
+    return {};
+  });
+
+  app.get('/lover/action', async (request) => {
+    const query = queryFields(request.query);
+    const topId = query.optionalInt('top_id', { min: 0 });
+    const limit = pageLimit(query);
+    const couple = await requireCouple(db, request.userId);
+    let select = db
+      .selectFrom('lover_actions')
+      .select(['id', 'action_type', 'created_at'])
+      .where('couple_id', '=', couple.id)
+      .where('user_id', '=', couple.partnerId);
+    if (topId !== undefined) select = select.where('id', '<', topId);
+    const rows = await select.orderBy('id', 'desc').limit(limit).execute();
+    return {
+      action_list: rows.map((r) => ({
+        id: r.id,
+        create_time: r.created_at,
+        action_type: r.action_type,
+        text: actionTexts[r.action_type as keyof typeof actionTexts] ?? '',
+      })),
+    };
+  });
+
+  app.post('/lover/location', async (request) => {
+    const body = bodyFields(request.body);
+    const latitude = body.optionalReal('latitude', { min: -90, max: 90 });
+    const longitude = body.optionalReal('longitude', { min: -180, max: 180 });
+    const accuracy = body.optionalReal('accuracy', { min: 0, max: 1e7 });
+    const name = body.optionalText('name', { max: 100, trim: true }) ?? '';
+    const address = body.optionalText('address', { max: 200, trim: true }) ?? '';
+    const couple = await requireCouple(db, request.userId);
+    // All five null: the phone found no position, and there is nothing to keep.
+    if (latitude === undefined || longitude === undefined) return {};
+    const row = {
+      couple_id: couple.id,
+      user_id: request.userId,
+      latitude: Math.round(latitude * 1e6),
+      longitude: Math.round(longitude * 1e6),
+      accuracy: accuracy ?? null,
+      name,
+      address,
+      created_at: unixSeconds(ctx.now()),
+    };
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('lover_locations')
+        .values(row)
+        .onConflict((oc) => oc.columns(['couple_id', 'user_id', 'created_at']).doUpdateSet(row))
+        .execute();
+      if (name) await trx.updateTable('users').set({ location: name }).where('id', '=', request.userId).execute();
+    });
+    return {};
+  });
+
+  app.get('/lover/location', async (request) => {
+    const query = queryFields(request.query);
+    const topCreateTime = query.optionalInt('top_create_time', { min: 0 });
+    const limit = pageLimit(query);
+    const couple = await requireCouple(db, request.userId);
+    let select = db
+      .selectFrom('lover_locations')
+      .select(['created_at', 'name', 'address', 'latitude', 'longitude', 'accuracy'])
+      .where('couple_id', '=', couple.id)
+      .where('user_id', '=', couple.partnerId);
+    if (topCreateTime !== undefined) select = select.where('created_at', '<', topCreateTime);
+    const rows = await select.orderBy('created_at', 'desc').limit(limit).execute();
+    return {
+      location_list: rows.map(({ created_at, ...place }) => ({ create_time: created_at, ...place })),
+    };
+  });
+}
+
+function pageLimit(query: Fields): number {
+  return query.optionalInt('limit', { min: 1, max: pageLimits.max }) ?? pageLimits.fallback;
+}

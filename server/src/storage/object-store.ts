@@ -1,0 +1,176 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import sharp from 'sharp';
+import type { Config } from '../config.js';
+import { checkSecurityToken } from './credentials.js';
+import { ossSignature, parseAuthorization, sameSignature, stringToSign } from './oss-signature.js';
+import { objectPrefixes } from './picture.js';
+
+/** Requests whose Date is further than this from the store's clock are refused, as OSS does. */
+const allowedSkewMs = 15 * 60 * 1000;
+const thumbnailStyle = 'style/t';
+const thumbnailBox = 360;
+const objectKey = new RegExp(`^(${objectPrefixes.join('|')})/[A-Za-z0-9][A-Za-z0-9._-]{0,199}$`);
+const contentTypes: Record<string, string> = { jpeg: 'image/jpeg', jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
+
+class OssError extends Error {
+  constructor(
+    readonly status: number,
+    readonly ossCode: string,
+    message: string,
+    readonly extra: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The embedded stand-in for the Alibaba Cloud OSS bucket: PUTs signed with upload credentials
+ * of the REST server (header signature v1 with "x-oss-security-token"), public GETs, the
+ * thumbnail style "t", and OSS's XML error documents. Objects live under <data dir>/objects.
+ */
+export async function buildObjectStore(config: Config, now: () => number): Promise<FastifyInstance> {
+  const root = join(config.dataDir, 'objects');
+  const thumbnails = join(config.dataDir, 'thumbnails');
+  const app = Fastify({ logger: false, bodyLimit: config.objectStore.maxObjectBytes });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'PUT'], exposedHeaders: ['ETag', 'x-oss-request-id'], maxAge: 600 });
+
+  app.setErrorHandler((error: Error & { code?: string }, request, reply) => {
+    if (error instanceof OssError) return sendError(reply, request, error);
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return sendError(reply, request, new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'));
+    }
+    return sendError(reply, request, new OssError(400, 'InvalidRequest', 'The request is not valid.'));
+  });
+  app.setNotFoundHandler((request, reply) =>
+    sendError(reply, request, new OssError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.')),
+  );
+
+  app.put('/*', async (request, reply) => {
+    const key = keyOf(request);
+    authorizePut(config, request, key, now());
+    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    const md5 = createHash('md5').update(body);
+    const digest = request.headers['content-md5'];
+    if (typeof digest === 'string' && digest !== md5.copy().digest('base64')) {
+      throw new OssError(400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
+    }
+    const file = join(root, key);
+    await mkdir(dirname(file), { recursive: true });
+    // Written aside and renamed, so a reader never sees half an object.
+    const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
+    await writeFile(partial, body);
+    await rename(partial, file);
+    return reply.header('ETag', `"${md5.digest('hex').toUpperCase()}"`).header('x-oss-request-id', requestId()).send();
+  });
+
+  app.get('/*', async (request, reply) => {
+    const key = keyOf(request);
+    const file = join(root, key);
+    const found = await stat(file).catch(() => null);
+    if (!found?.isFile()) throw new OssError(404, 'NoSuchKey', 'The specified key does not exist.', { Key: key });
+    const process = (request.query as Record<string, unknown>)['x-oss-process'];
+    reply.header('Cache-Control', 'public, max-age=2592000').header('x-oss-request-id', requestId());
+    if (process === undefined) {
+      return reply.type(contentTypeOf(key)).header('Content-Length', found.size).send(createReadStream(file));
+    }
+    if (process !== thumbnailStyle) throw new OssError(400, 'InvalidArgument', 'The image process parameter is not supported.');
+    return reply.type('image/jpeg').send(await thumbnail(file, join(thumbnails, key), found.mtimeMs));
+  });
+
+  return app;
+}
+
+/** The object key of the request path, e.g. "album/<uuid>.jpeg"; only the eight prefixes exist. */
+function keyOf(request: FastifyRequest): string {
+  const path = request.url.split('?')[0].slice(1);
+  let key: string;
+  try {
+    key = decodeURIComponent(path);
+  } catch {
+    throw new OssError(400, 'InvalidObjectName', 'The specified object is not valid.');
+  }
+  if (!objectKey.test(key)) {
+    throw request.method === 'PUT'
+      ? new OssError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.')
+      : new OssError(404, 'NoSuchKey', 'The specified key does not exist.', { Key: key });
+  }
+  return key;
+}
+
+/** Checks credentials, their expiry, the request date and the signature as OSS does. */
+function authorizePut(config: Config, request: FastifyRequest, key: string, nowMs: number): void {
+  const auth = parseAuthorization(request.headers.authorization);
+  if (!auth) throw new OssError(403, 'AccessDenied', 'Authorization header is invalid.');
+  const token = request.headers['x-oss-security-token'];
+  if (typeof token !== 'string') throw new OssError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+  const check = checkSecurityToken(config.serverSecret, token, auth.accessKeyId, nowMs);
+  if (!check.ok) {
+    throw check.reason === 'expired'
+      ? new OssError(403, 'SecurityTokenExpired', 'The security token you provided has expired.')
+      : new OssError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+  }
+  // Browsers cannot set Date; they send x-oss-date, which then stands in the Date line.
+  const dates = [request.headers.date, request.headers['x-oss-date']].filter((d): d is string => typeof d === 'string');
+  if (dates.length === 0) throw new OssError(403, 'AccessDenied', 'The Date header is missing.');
+  const at = Date.parse(dates[dates.length - 1]);
+  if (!Number.isFinite(at) || Math.abs(at - nowMs) > allowedSkewMs) {
+    throw new OssError(403, 'RequestTimeTooSkewed', 'The difference between the request time and the current time is too large.');
+  }
+  const resource = `/${config.objectStore.bucket}/${key}`;
+  const candidates = dates.map((date) => stringToSign(request.method, request.headers, date, resource));
+  if (!candidates.some((text) => sameSignature(ossSignature(check.accessKeySecret, text), auth.signature))) {
+    throw new OssError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.', {
+      OSSAccessKeyId: auth.accessKeyId,
+      StringToSign: candidates[0],
+    });
+  }
+}
+
+async function thumbnail(source: string, target: string, sourceMtimeMs: number): Promise<Buffer> {
+  const cached = await stat(target).catch(() => null);
+  if (cached && cached.mtimeMs >= sourceMtimeMs) {
+    return readFile(target);
+  }
+  let image: Buffer;
+  try {
+    image = await sharp(source)
+      .rotate()
+      .resize(thumbnailBox, thumbnailBox, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+  } catch {
+    throw new OssError(400, 'InvalidArgument', 'The object is not an image that can be processed.');
+  }
+  await mkdir(dirname(target), { recursive: true });
+  const partial = `${target}.${randomBytes(6).toString('hex')}.partial`;
+  await writeFile(partial, image);
+  await rename(partial, target);
+  return image;
+}
+
+function contentTypeOf(key: string): string {
+  return contentTypes[key.slice(key.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function requestId(): string {
+  return randomBytes(12).toString('hex').toUpperCase();
+}
+
+function sendError(reply: FastifyReply, request: FastifyRequest, error: OssError): FastifyReply {
+  const fields = { Code: error.ossCode, Message: error.message, RequestId: requestId(), HostId: request.hostname, ...error.extra };
+  const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n${Object.entries(fields)
+    .map(([name, value]) => `  <${name}>${escapeXml(value)}</${name}>`)
+    .join('\n')}\n</Error>\n`;
+  return reply.status(error.status).type('application/xml').header('x-oss-request-id', fields.RequestId).send(xml);
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
