@@ -8,6 +8,8 @@ import { e2eOrigin, e2ePorts, e2eWebRoot } from './ports';
 // directory; Playwright calls the returned function to stop it.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'duvela-e2e-'));
+  // Workers inherit it: e2e/support/server.ts reads the SMS outbox there.
+  process.env.E2E_DATA_DIR = dataDir;
   const server: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/src/main.ts'],
