@@ -3,7 +3,7 @@
 // One look for all: rounded line icons, the theme's coral-to-pink gradient, soft pastels.
 import sharp from 'sharp';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -176,5 +176,4 @@ async function loadingGif() {
 await icons();
 await images();
 await loadingGif();
-writeFileSync(join(out, 'README.md'), 'Pictures drawn by app/scripts/gen-assets.mjs; change the script, not the files.\n');
 console.log('assets written to', out);

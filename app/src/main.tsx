@@ -1,7 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { AppEntryPoint } from './app-root';
 
-function Placeholder() {
-  return <div style={{ font: '17px -apple-system, sans-serif', padding: 24 }}>Duvela</div>;
-}
-
-createRoot(document.getElementById('root')!).render(<Placeholder />);
+// Nothing runs before the root: no preference, network or native call is made here.
+createRoot(document.getElementById('root')!).render(<AppEntryPoint />);

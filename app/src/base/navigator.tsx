@@ -10,7 +10,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { App as CapacitorApp } from '@capacitor/app';
 import { argb } from './color';
 import { browserBackHistory } from './browser-back';
 import { attachEdgeSwipe } from './edge-swipe';
@@ -414,7 +413,7 @@ export class NavigatorController {
     for (const hook of hooks) {
       if (!(await hook.onWillPop())) return;
     }
-    if (!this.pop(top) && isNativeShell()) await CapacitorApp.exitApp();
+    if (!this.pop(top) && isNativeShell()) await (await import('@capacitor/app')).App.exitApp();
   }
 
   // --- input lock during transitions (taps in mid-flight would hit moving targets) ---
@@ -466,7 +465,7 @@ let nativeBackListening = false;
 function listenForNativeBack(): void {
   if (nativeBackListening || !isNativeShell()) return;
   nativeBackListening = true;
-  void CapacitorApp.addListener('backButton', () => void activeNavigator?.pressBack());
+  void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => void activeNavigator?.pressBack()));
 }
 
 /** Presses Android back on the shown frame (the native button and the tests use it). */
@@ -481,15 +480,24 @@ export function currentNavigator(): NavigatorController | null {
 
 declare global {
   interface Window {
-    /** Test builds: presses Android back, and reads the route names of the shown frame. */
+    /** Test builds: press Android back, read the route names of the shown frame, push a
+     * plain page named `name` on it. */
     __appBack?: () => Promise<void>;
     __routeNames?: () => string[];
+    __pushTestPage?: (name: string) => void;
   }
 }
 
 if (__TEST_BUILD__ && typeof window !== 'undefined') {
   window.__appBack = pressAndroidBack;
   window.__routeNames = () => activeNavigator?.routeNames() ?? [];
+  window.__pushTestPage = (name) =>
+    void activeNavigator?.push(
+      <div data-test-page={name} style={{ padding: 60, fontSize: 20 }}>
+        {name}
+      </div>,
+      { name },
+    );
 }
 
 // --- views ---
@@ -569,10 +577,12 @@ function OverlayLayer({ controller }: { controller: NavigatorController }) {
 
 export interface NavigatorProps {
   controller: NavigatorController;
+  /** Names the frame in the document (data-frame), for styling and tests. */
+  name?: string;
 }
 
 /** Shows a navigator's routes and overlay; the controller outlives redraws of its owner. */
-export function Navigator({ controller }: NavigatorProps) {
+export function Navigator({ controller, name }: NavigatorProps) {
   useSyncExternalStore(controller.subscribeRoutes, controller.getRouteVersion);
   const rootRef = useRef<HTMLDivElement>(null);
 
@@ -591,7 +601,7 @@ export function Navigator({ controller }: NavigatorProps) {
   }, [controller]);
 
   return (
-    <div className="nav-root" ref={rootRef}>
+    <div className="nav-root" data-frame={name} ref={rootRef}>
       <div className="nav-routes" ref={(el) => void (controller.routesLayer = el)}>
         {controller.routes.map((route) =>
           route.kind === 'popup' ? (
@@ -609,11 +619,12 @@ export function Navigator({ controller }: NavigatorProps) {
 export interface AppFrameProps {
   /** The screen of the frame's first route "/". */
   root: ReactNode;
+  name?: string;
 }
 
 /** One app frame: a navigator whose first route "/" shows `root`. A new frame (another
  * React key) starts from its root again with no pushed screen. */
-export function AppFrame({ root }: AppFrameProps) {
+export function AppFrame({ root, name }: AppFrameProps) {
   const [controller] = useState(() => new NavigatorController(root));
-  return <Navigator controller={controller} />;
+  return <Navigator controller={controller} name={name} />;
 }

@@ -1,0 +1,107 @@
+import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { resetAccountData } from './base/account-reset';
+import { AppTheme, AppThemeData } from './base/app-theme';
+import { EventData, eventBus } from './base/event-bus';
+import { AppFrame } from './base/navigator';
+import { NativeEventHandlers } from './plugin/native-bridge';
+import { SplashScreen } from './splash-screen';
+import { store, StoreProvider } from './store';
+
+// The root: holds the app state (-1 splash, 0 logged out, 1 logged in) and shows one app
+// frame for it. A switch to another state replaces the frame, and with it every pushed
+// screen; a switch to the state already held only redraws.
+
+const LoginSelectScreen = lazy(() => import('./screens/login-select').then((m) => ({ default: m.LoginSelectScreen })));
+const TabsFrame = lazy(() => import('./screens/tabs-frame').then((m) => ({ default: m.TabsFrame })));
+
+/** Shown in a frame's first route while its screen's code loads. */
+function FrameLoading() {
+  return <div style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
+}
+
+function lazyRoot(screen: ReactNode): ReactNode {
+  return <Suspense fallback={<FrameLoading />}>{screen}</Suspense>;
+}
+
+declare global {
+  interface Window {
+    /** Test builds: post "switch_app_state" as a sender would. */
+    __switchAppState?: (appState: number) => void;
+  }
+}
+
+if (__TEST_BUILD__ && typeof window !== 'undefined') {
+  window.__switchAppState = (appState) => void eventBus.notify('switch_app_state', new EventData(appState));
+}
+
+export class AppEntryPoint extends Component {
+  appState = -1;
+  readonly themeData = new AppThemeData();
+  private isMounted = false;
+
+  constructor(props: object) {
+    super(props);
+    // Registered before any child runs, and kept for the life of the process.
+    this.registerNativeHandlers();
+    eventBus.listen('switch_app_state', this.onSwitchAppState, this);
+    eventBus.listen('switch_theme', this.onSwitchTheme, this);
+  }
+
+  override componentDidMount(): void {
+    this.isMounted = true;
+  }
+
+  override componentWillUnmount(): void {
+    this.isMounted = false;
+  }
+
+  update(): void {
+    if (this.isMounted) this.forceUpdate();
+  }
+
+  private registerNativeHandlers(): void {
+    NativeEventHandlers.addHandler('onPause', () => console.log('[FN] app pause'));
+    NativeEventHandlers.addHandler('onResume', () => {
+      console.log('[FN] app resume');
+      eventBus.notify('app_resume');
+    });
+    NativeEventHandlers.addHandler('onNotification', (args) => console.log(`[FN] app notification ${JSON.stringify(args ?? null)}`));
+    NativeEventHandlers.addHandler('onGetLocationResult', (args) => {
+      console.log('[FN] onGetLocationResult');
+      eventBus.notify('onGetLocationResult', new EventData(args ?? null));
+    });
+  }
+
+  onSwitchAppState(eventData: EventData | null): void {
+    const next = eventData?.data;
+    if (next !== 0 && next !== 1) {
+      console.warn(`[App] switch_app_state ignores ${JSON.stringify(next)}`);
+      return;
+    }
+    this.appState = next;
+    // Logout: nothing of the account may survive for the next one (done before notify
+    // returns, so the sender already sees the preferences gone).
+    if (next === 0) resetAccountData();
+    this.update();
+  }
+
+  onSwitchTheme(): void {
+    this.update();
+  }
+
+  override render(): ReactNode {
+    let frame: ReactNode;
+    if (this.appState === 0) {
+      frame = <AppFrame key="login" name="login" root={lazyRoot(<LoginSelectScreen />)} />;
+    } else if (this.appState === 1) {
+      frame = (
+        <StoreProvider key="tabs" store={store}>
+          <AppFrame name="tabs" root={lazyRoot(<TabsFrame />)} />
+        </StoreProvider>
+      );
+    } else {
+      frame = <AppFrame key="splash" name="splash" root={<SplashScreen />} />;
+    }
+    return <AppTheme data={this.themeData}>{frame}</AppTheme>;
+  }
+}
