@@ -1,7 +1,8 @@
 import SqliteDatabase from 'better-sqlite3';
-import { FileMigrationProvider, Kysely, Migrator, SqliteDialect } from 'kysely';
-import { mkdirSync, promises as fs } from 'node:fs';
+import { Kysely, Migrator, SqliteDialect, type Migration } from 'kysely';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -21,7 +22,7 @@ export function openDatabase(dataDir: string): Db {
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: new FileMigrationProvider({ fs, path: { join }, migrationFolder: join(import.meta.dirname, 'migrations') }),
+    provider: { getMigrations: loadMigrations },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
@@ -31,4 +32,14 @@ export async function migrate(db: Db): Promise<void> {
 /** Unix seconds, the form every stored instant takes. */
 export function unixSeconds(ms: number): number {
   return Math.floor(ms / 1000);
+}
+
+/** Imported from here rather than by Kysely, so the loader that runs this file also loads them. */
+async function loadMigrations(): Promise<Record<string, Migration>> {
+  const folder = join(import.meta.dirname, 'migrations');
+  const migrations: Record<string, Migration> = {};
+  for (const file of readdirSync(folder).filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts')).sort()) {
+    migrations[file.replace(/\.(ts|js)$/, '')] = (await import(pathToFileURL(join(folder, file)).href)) as Migration;
+  }
+  return migrations;
 }
