@@ -63,8 +63,10 @@ export const WeixinShareScene = {
   contains: (scene: number) => scene === 0 || scene === 1 || scene === 2,
 };
 
+// Capacitor calls the loader once per concurrent first call; one instance must serve them all.
+let webBridge: Promise<NativeBridgePlugin> | null = null;
 const plugin = registerPlugin<NativeBridgePlugin>('NativeBridge', {
-  web: () => import('./web-bridge').then((m) => new m.WebBridge()),
+  web: () => (webBridge ??= import('./web-bridge').then((m) => new m.WebBridge())),
 });
 
 /**

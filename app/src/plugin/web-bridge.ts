@@ -46,16 +46,16 @@ function cropSquare(bitmap: ImageBitmap): Promise<Square | null> {
       'align-items:center;justify-content:center;touch-action:none;user-select:none';
     const stage = document.createElement('div');
     const scale = Math.min((window.innerWidth - 32) / bitmap.width, (window.innerHeight - 160) / bitmap.height);
-    stage.style.cssText = `position:relative;width:${bitmap.width * scale}px;height:${bitmap.height * scale}px`;
+    stage.style.cssText = `position:relative;overflow:hidden;width:${bitmap.width * scale}px;height:${bitmap.height * scale}px`;
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, Math.round(bitmap.width * scale));
     canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-    canvas.style.cssText = 'width:100%;height:100%;display:block;opacity:0.5';
+    canvas.style.cssText = 'width:100%;height:100%;display:block';
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     const frame = document.createElement('div');
     frame.style.cssText =
       `position:absolute;left:0;top:0;width:${side * scale}px;height:${side * scale}px;` +
-      'box-sizing:border-box;border:2px solid #fff;cursor:move';
+      'box-sizing:border-box;border:2px solid #fff;cursor:move;box-shadow:0 0 0 4000px rgba(0,0,0,0.55)';
     stage.append(canvas, frame);
 
     const square: Square = { x: (bitmap.width - side) / 2, y: (bitmap.height - side) / 2, side };
