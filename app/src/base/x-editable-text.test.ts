@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import {
+  collapsedSelection,
+  editingValue,
+  EditingCore,
+  guardIncomingValue,
+  singleLineFormatter,
+  TextEditingController,
+  type TextEditingValue,
+} from './x-editable-text';
+
+const caret = (text: string, at: number, composing = { start: -1, end: -1 }): TextEditingValue => editingValue(text, collapsedSelection(at), composing);
+
+type Step = { platform: TextEditingValue } | 'clearText';
+
+interface Case {
+  name: string;
+  start: TextEditingValue;
+  countdown?: number;
+  linked?: boolean;
+  steps: Step[];
+  value: TextEditingValue;
+  sent: string[];
+  changed: string[];
+  countdownAfter?: number;
+}
+
+// The one-line field: the one-line formatter is its only formatter; values come from the
+// platform's text input or from clearText.
+const cases: Case[] = [
+  { name: 'deleting the lone blank is refused and the input gets the blank back', start: caret(' ', 1), steps: [{ platform: caret('', 0) }], value: caret(' ', 1), sent: [' |1'], changed: [''], countdownAfter: -1 },
+  { name: 'a blank and a letter are taken', start: caret(' ', 1), steps: [{ platform: caret(' a', 2) }], value: caret(' a', 2), sent: [], changed: [' a'] },
+  { name: 'deleting back to the lone blank is taken', start: caret(' a', 2), steps: [{ platform: caret(' ', 1) }], value: caret(' ', 1), sent: [], changed: [' '] },
+  { name: 'a letter replacing the lone blank is kept behind the blank', start: caret(' ', 1), steps: [{ platform: caret('a', 1) }], value: caret(' a', 2), sent: [' a|2'], changed: [' a'] },
+  { name: 'the lone blank loses its composing range', start: caret(' a', 2), steps: [{ platform: caret(' ', 1, { start: 0, end: 1 }) }], value: caret(' ', 1), sent: [' |1'], changed: [' '] },
+  { name: 'the caret cannot move before the lone blank', start: caret(' ', 1), steps: [{ platform: caret(' ', 0) }], value: caret(' ', 1), sent: [], changed: [] },
+  { name: 'clearText resets and lets the next value through', start: caret(' abc', 4), linked: true, steps: ['clearText', { platform: caret('', 0) }], value: caret('', 0), sent: [' |1'], changed: [' ', ''], countdownAfter: 0 },
+  { name: 'clearText on the lone blank changes nothing', start: caret(' ', 1), linked: true, steps: ['clearText'], value: caret(' ', 1), sent: [], changed: [], countdownAfter: 1 },
+  { name: 'clearText on an unlinked controller does nothing', start: caret(' abc', 4), linked: false, steps: ['clearText'], value: caret(' abc', 4), sent: [], changed: [], countdownAfter: 0 },
+  { name: 'a text of several characters never refuses', start: caret('ab', 2), countdown: -5, steps: [{ platform: caret('a', 1) }], value: caret('a', 1), sent: [], changed: ['a'], countdownAfter: -6 },
+];
+
+describe('the guarded edit step of the one-line field', () => {
+  it.each(cases)('$name', (c) => {
+    const controller = new TextEditingController();
+    controller.value = c.start;
+    const sent: string[] = [];
+    const changed: string[] = [];
+    const core = new EditingCore(controller, {
+      guarded: true,
+      formatters: [singleLineFormatter],
+      onChanged: (t) => changed.push(t),
+      sendToPlatform: (v) => sent.push(`${v.text}|${v.selection.extentOffset}`),
+    });
+    core.acceptCountdown = c.countdown ?? 0;
+    core.lastPlatformValue = c.start; // the input shows the controller's value
+    if (c.linked !== false) controller.setEditableTextState(core);
+    for (const step of c.steps) {
+      if (step === 'clearText') controller.clearText();
+      else core.updateEditingValue(step.platform);
+    }
+    expect(controller.value).toEqual(c.value);
+    expect(sent).toEqual(c.sent);
+    expect(changed).toEqual(c.changed);
+    if (c.countdownAfter !== undefined) expect(core.acceptCountdown).toBe(c.countdownAfter);
+  });
+});
+
+describe('guardIncomingValue', () => {
+  it.each([
+    // countdown, controller text, incoming text, accepted, result text
+    [0, ' ', '', false, ''],
+    [1, ' ', '', true, ''],
+    [0, 'x', 'y', false, 'y'],
+    [0, ' ', 'y', true, ' y'],
+    [0, '', 'y', true, 'y'],
+    [-3, ' a', ' ', true, ' '],
+  ] as const)('countdown %i, %j then %j: accepted %s as %j', (countdown, current, incoming, accepted, text) => {
+    const r = guardIncomingValue(countdown, caret(current, current.length), caret(incoming, incoming.length));
+    expect(r.accepted).toBe(accepted);
+    expect(r.value.text).toBe(text);
+    expect(r.countdown).toBe(countdown - 1);
+  });
+});
+
+describe('singleLineFormatter', () => {
+  it('removes line breaks and keeps the caret on the same character', () => {
+    const v = singleLineFormatter(caret('', 0), caret('a\nb\r\nc', 6));
+    expect(v.text).toBe('abc');
+    expect(v.selection.extentOffset).toBe(3);
+  });
+});
