@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-// The month grid (Part 1.103) on the component test page, with the clock fixed per test.
+// The month grid on the component test page, with the clock fixed per test.
 
 async function open(page: Page, now: string, query = '') {
   await page.clock.setFixedTime(new Date(now));

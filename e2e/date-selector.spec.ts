@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-// The date wheel picker (Part 1.102) on the component test page, driven by real drags: the
+// The date wheel picker on the component test page, driven by real drags: the
 // mouse (pointer events) and touch (CDP Input.dispatchTouchEvent), each ending centred on an item.
 
 const ITEM = 36;

@@ -1,4 +1,4 @@
-// The pure rules of the date wheel picker (Part 1.102): the items of the three wheels in solar
+// The pure rules of the date wheel picker: the items of the three wheels in solar
 // and lunar mode, the item a wheel rests on, and the held date after a rest, clamped so that
 // the picker never answers a date other than the one its wheels show.
 import { civilFromDays, dayNumber, Lunar } from './lunar';

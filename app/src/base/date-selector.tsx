@@ -1,4 +1,4 @@
-// Part 1.102: DateSelector, the three-wheel date picker (year, month, day) in solar or lunar
+// DateSelector, the three-wheel date picker (year, month, day) in solar or lunar
 // mode. It starts from a solar date and answers a solar [year, month, day] through onDone
 // ("确定"), or undefined ("取消"). After every rest of a wheel the held date is recomputed,
 // clamped (a day past the month's end, a leap month the year lacks, a year without an item)

@@ -1,4 +1,4 @@
-// Part 1.101: the Chinese lunar calendar, driven by one fixed table (lunar-data.ts) that gives,
+// The Chinese lunar calendar, driven by one fixed table (lunar-data.ts) that gives,
 // for every lunar year 1900 to 2099, the Gregorian date on which each of its months begins.
 //
 // Days are counted as calendar days (a proleptic Gregorian day number), never as elapsed
@@ -88,7 +88,7 @@ export class Lunar {
   static readonly solarMonthNameList: readonly string[] = SOLAR_MONTH_NAMES;
 
   /**
-   * The row scan of Part 1.101: walks the slots of row `rowIndex` from the last down to slot 1
+   * The row scan: walks the slots of row `rowIndex` from the last down to slot 1
    * and takes the first that begins on or before the date's month and day.
    */
   static _findLunar(

@@ -1,4 +1,4 @@
-// Part 1.103: TableCalendar, one month as a grid of whole weeks under a header that steps to
+// TableCalendar, one month as a grid of whole weeks under a header that steps to
 // the previous and the next month, with its CalendarController.
 //
 // Dates: every visible, selected or reported day is "normalised": a Date at 12:00 UTC whose
