@@ -1,0 +1,99 @@
+import { lazy } from 'react';
+import { Button } from '../base/button';
+import { argb } from '../base/color';
+import { webBaseUrl } from '../base/config';
+import type { NavConfig } from '../base/nav-config';
+import { SingleLineInput, TextInputController } from '../base/single-line-input';
+import { screen, StackState } from '../base/stack-state';
+import { ClearButton, MainButton } from '../components/form-controls';
+import { NativeBridge } from '../plugin/native-bridge';
+
+// The first step of the phone login: an 11-character number under the fixed "+86".
+
+const VerificationCodeScreen = lazy(() => import('./verification-code').then((m) => ({ default: m.VerificationCodeScreen })));
+
+const PHONE_LENGTH = 11;
+const agreementText = { fontSize: 12, fontWeight: 500, color: argb(0xff999999) } as const;
+
+interface PhoneInputProps {
+  /** Whether the back icon and Android back may leave the screen. */
+  canGoBack: boolean;
+}
+
+function AgreementLink({ text, path }: { text: string; path: string }) {
+  return (
+    <Button onTap={() => void NativeBridge.openUrlInWebView(`${webBaseUrl}${path}`)} style={{ display: 'inline-block' }}>
+      <span style={{ ...agreementText, color: argb(0xff3388ee) }}>{text}</span>
+    </Button>
+  );
+}
+
+class _PhoneInputState extends StackState<PhoneInputProps> {
+  phone = '';
+  readonly textInputController = new TextInputController();
+
+  override get navConfig(): NavConfig | null {
+    const config = super.navConfig!;
+    config.title = '手机号码';
+    config.backgroundDecoration = { background: argb(0x00ffffff) };
+    config.bodyBackgroundDecoration = { background: argb(0xffffffff) };
+    config.screenOnClick = () => this.textInputController.unfocus();
+    if (this.widget.canGoBack) {
+      config.leftOnClick = () => {
+        this.textInputController.unfocus();
+        this.pop();
+      };
+    } else {
+      config.leftWidget = null;
+      config.leftOnClick = null;
+    }
+    return config;
+  }
+
+  override canPop(): boolean {
+    return this.widget.canGoBack;
+  }
+
+  mainBuilder() {
+    const link = this.theme.linkTextColor;
+    return (
+      <div style={{ padding: '24px 20px 0', display: 'flex', flexDirection: 'column' }}>
+        <p style={{ margin: 0, textAlign: 'center', fontSize: 18, fontWeight: 500, color: argb(0xff666666) }}>输入正确的手机号码，并点击继续</p>
+        <div className="agreement-line" style={{ marginTop: 12, display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', ['--link' as string]: argb(link) }}>
+          <span style={agreementText}>注册或登录即代表阅读并同意</span>
+          <AgreementLink text="用户协议" path="/agreement/user.html" />
+          <span style={agreementText}>和</span>
+          <AgreementLink text="隐私政策" path="/agreement/privacy.html" />
+        </div>
+        <div style={{ marginTop: 40, height: 48, display: 'flex', alignItems: 'center', background: argb(0xfff1f1f1), borderRadius: 8, overflow: 'hidden' }}>
+          <span style={{ width: 60, flex: 'none', textAlign: 'center', fontSize: 20, color: argb(0xff333333) }}>+86</span>
+          <div style={{ flex: '1 1 0', minWidth: 0, height: '100%' }}>
+            <SingleLineInput
+              id="phone-input"
+              height="100%"
+              placeHolder="输入手机号"
+              placeHolderOffset={10}
+              textInputType="phone"
+              textStyle={{ fontSize: 20, color: argb(0xff333333), letterSpacing: 1 }}
+              text={this.phone}
+              textInputController={this.textInputController}
+              onTextChange={(text) => {
+                this.phone = text;
+                this.update();
+              }}
+            />
+          </div>
+          {this.phone !== '' ? <ClearButton onTap={() => this.textInputController.clearText()} /> : <div style={{ width: 48, flex: 'none' }} />}
+        </div>
+        <MainButton text="继续" fontSize={20} enabled={this.phone.length === PHONE_LENGTH} margin="40px 0 0" onTap={() => this.onClickNext()} />
+      </div>
+    );
+  }
+
+  onClickNext(): void {
+    if (this.phone.length !== PHONE_LENGTH) return;
+    void this.push(<VerificationCodeScreen phone={this.phone} />);
+  }
+}
+
+export const PhoneInputScreen = screen(_PhoneInputState);
