@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../src/app.js';
+import { buildServer, startServer } from '../src/app.js';
 import type { SmsSender } from '../src/accounts/sms-sender.js';
 import { loadConfig, type Config } from '../src/config.js';
 
@@ -60,6 +60,30 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     sms,
     close: async () => {
       await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Like `startTestServer`, but listening on loopback ports, with the embedded object store. */
+export async function startListeningServer(
+  env: Record<string, string> = {},
+): Promise<TestServer & { url: string; objectStoreUrl: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'duvela-test-'));
+  const config = loadConfig({ DUVELA_DATA_DIR: dataDir, DUVELA_QUIET: '1', DUVELA_PORT: '0', DUVELA_OBJECT_STORE_PORT: '0', ...env });
+  const clock = new TestClock();
+  const sms = new RecordingSmsSender();
+  const running = await startServer(config, { now: clock.now, sms });
+  return {
+    app: running.api,
+    config,
+    dataDir,
+    clock,
+    sms,
+    url: running.url,
+    objectStoreUrl: running.objectStoreUrl ?? '',
+    close: async () => {
+      await running.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
