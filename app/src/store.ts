@@ -191,8 +191,8 @@ export async function fetchLoverAlbumList(): Promise<void> {
   let list: LoverAlbumList | null;
   if (isSuccess(reply)) {
     list = {
-      preset_album_list: reply.preset_album_list as AlbumInfo[],
-      custom_album_list: reply.custom_album_list as AlbumInfo[],
+      preset_album_list: (reply.preset_album_list ?? []) as AlbumInfo[],
+      custom_album_list: (reply.custom_album_list ?? []) as AlbumInfo[],
     };
     util.setKey(prefKeys.loverAlbumListInfo, util.jsonEncode(list));
   } else {

@@ -18,7 +18,7 @@ const timeoutMs = 10_000;
 const methods = new Set(['get', 'delete', 'post', 'put']);
 
 /** True for a successful reply: present and without "code". */
-export function isSuccess(reply: ApiReply): reply is Record<string, unknown> {
+export function isSuccess(reply: ApiReply): reply is NonNullable<ApiReply> {
   return reply !== null && !('code' in reply);
 }
 
