@@ -1,26 +1,32 @@
+import type { ReactElement } from 'react';
 import { appUtil } from './app-util';
 
-/** What the rule needs of its screen. */
-interface HintShower {
+/** What the rule needs of the screen it runs on (the login choice, the tabs frame). */
+export interface RootBackScreen {
+  stackLayers: ReactElement[];
+  /** Milliseconds since the epoch of the press that showed the hint; 0 at first. */
+  lastBackPressTime: number;
+  update(): void;
   showToast(text: string, options?: { duration?: number }): unknown;
 }
 
 /**
- * Android back on a frame's only screen, which nothing lies below: the first press shows
- * "再按一次退出程序" for a second, a second press within 999 ms of it leaves the app.
+ * Android back on a frame's only screen, which nothing lies below: an open layer closes
+ * first; otherwise the first press shows "再按一次退出程序" for a second and a second press
+ * within 999 ms of it leaves the app. Answers false: the route itself is never popped.
  */
-export class DoubleBackExit {
-  private lastBackPressTime = 0;
-
-  /** Handles one press; answers false, since the route itself is never popped. */
-  press(screen: HintShower): false {
-    const now = Date.now();
-    if (now - this.lastBackPressTime >= 1000) {
-      this.lastBackPressTime = now;
-      void screen.showToast('再按一次退出程序', { duration: 1000 });
-      return false;
-    }
-    appUtil.exit();
+export function onRootBackPress(screen: RootBackScreen): false {
+  if (screen.stackLayers.length > 0) {
+    screen.stackLayers = screen.stackLayers.slice(0, -1);
+    screen.update();
     return false;
   }
+  const now = Date.now();
+  if (now - screen.lastBackPressTime >= 1000) {
+    screen.lastBackPressTime = now;
+    void screen.showToast('再按一次退出程序', { duration: 1000 });
+    return false;
+  }
+  appUtil.exit();
+  return false;
 }
