@@ -46,7 +46,7 @@ beforeEach(() => {
   server.seen.length = 0;
   server.answer(() => ({ body: 'PICTURE', headers: { 'cache-control': 'max-age=3600', 'content-type': 'image/jpeg' } }));
   files = new MemoryFiles();
-  cache = new FileCache(files, httpDownload);
+  cache = new FileCache(files, httpDownload());
 });
 
 describe('file names', () => {
@@ -143,6 +143,15 @@ describe('getBytes', () => {
     server.answer(() => ({ hangUp: true }));
     expect(await cache.getBytes(url())).toBeNull();
     expect(files.files.has(name)).toBe(false);
+  });
+});
+
+describe('downloads', () => {
+  it('give up after their time-out', async () => {
+    server.answer(() => ({ body: 'late', delayMs: 400 }));
+    const impatient = new FileCache(files, httpDownload(100));
+    expect(await impatient.getBytes(`${server.url}slow.jpeg`)).toBeNull();
+    expect(files.files.size).toBe(0);
   });
 });
 

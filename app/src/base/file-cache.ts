@@ -124,22 +124,25 @@ export const capacitorCacheFiles: CacheFiles = {
   },
 };
 
-export const httpDownload: Download = async (url) => {
-  try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(downloadTimeoutMs) });
-    const body = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, cacheControl: response.headers.get('cache-control'), body };
-  } catch {
-    return null;
-  }
-};
+/** A plain GET that gives up after `timeoutMs`, so a stalled download never holds a picture back. */
+export function httpDownload(timeoutMs = downloadTimeoutMs): Download {
+  return async (url) => {
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, cacheControl: response.headers.get('cache-control'), body };
+    } catch {
+      return null;
+    }
+  };
+}
 
 /** Downloaded pictures kept on the phone, one file per URL. */
 export class FileCache {
   private static _instance: FileCache | null = null;
 
   static get sharedInstance(): FileCache {
-    FileCache._instance ??= new FileCache(capacitorCacheFiles, httpDownload);
+    FileCache._instance ??= new FileCache(capacitorCacheFiles, httpDownload());
     return FileCache._instance;
   }
 
