@@ -25,9 +25,10 @@ function iconSvg(body, color) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 24 24">${gradientDefs}<g fill="none" stroke="${color}" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>`;
 }
 
-async function png(name, svg, width) {
+async function png(name, svg, { trim = false } = {}) {
   let img = sharp(Buffer.from(svg), { density: 144 });
-  if (width) img = img.resize({ width });
+  // Word pictures are cut to their ink, so that they centre where they are placed.
+  if (trim) img = sharp(await img.png().toBuffer()).trim({ threshold: 0 });
   await img.png().toFile(join(out, name));
 }
 
@@ -147,8 +148,8 @@ function avatarSvg(bg1, bg2, hair, shirt, long) {
 
 async function images() {
   await jpeg('img/logo.jpg', `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 24 24">${gradientDefs}<rect width="24" height="24" fill="url(#g)"/><path d="${heartPath}" fill="#fff" transform="translate(3 3.4) scale(0.75)"/><path d="M12 11.2c-.9-.7-1.4-1.2-1.4-1.8a.7.7 0 0 1 1.4-.3.7.7 0 0 1 1.4.3c0 .6-.5 1.1-1.4 1.8z" fill="${PINK}" transform="translate(-5.4 -4.2) scale(1.45)"/></svg>`, { width: 240, height: 240 });
-  await png('img/app_name.png', `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="200"><text x="300" y="140" text-anchor="middle" font-family="Z003" font-size="150" fill="#fff">Duvela</text></svg>`);
-  await png('img/app_slogan.png', `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="114"><defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${CORAL}"/><stop offset="1" stop-color="${PINK}"/></linearGradient></defs><text x="0" y="52" font-family="Z003" font-size="58" fill="url(#s)">Duvela</text><text x="2" y="100" font-family="Droid Sans Fallback" font-size="32" fill="#999">记录我们的每一天</text></svg>`);
+  await png('img/app_name.png', `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="200"><text x="300" y="140" text-anchor="middle" font-family="Z003" font-size="150" fill="#fff">Duvela</text></svg>`, { trim: true });
+  await png('img/app_slogan.png', `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="114"><defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${CORAL}"/><stop offset="1" stop-color="${PINK}"/></linearGradient></defs><text x="0" y="52" font-family="Z003" font-size="58" fill="url(#s)">Duvela</text><text x="2" y="100" font-family="Droid Sans Fallback" font-size="32" fill="#999">记录我们的每一天</text></svg>`, { trim: true });
   await jpeg('img/avatar.jpeg', avatarSvg('#FFE1EA', '#FFC7D6', '#6B4A4A', '#FF8FAB', true), { width: 300, height: 300 });
   await jpeg('img/avatar_boy.jpeg', avatarSvg('#DDEFFF', '#C4DFFF', '#3D3A44', '#6FA8FF', false), { width: 300, height: 300 });
   await jpeg('img/virtual_lover.jpeg', `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><defs><linearGradient id="v" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#EDE4FF"/><stop offset="1" stop-color="#D6C8FF"/></linearGradient></defs><rect width="100" height="100" fill="url(#v)"/><path d="${heartPath}" fill="#fff" transform="translate(18 20) scale(2.7)"/><circle cx="42" cy="46" r="3" fill="#7A6AA8"/><circle cx="58" cy="46" r="3" fill="#7A6AA8"/><path d="M44 55c3.5 2.5 8.5 2.5 12 0" stroke="#7A6AA8" stroke-width="2" fill="none" stroke-linecap="round"/><circle cx="36" cy="53" r="3.5" fill="#FFB3C8" opacity="0.7"/><circle cx="64" cy="53" r="3.5" fill="#FFB3C8" opacity="0.7"/></svg>`, { width: 300, height: 300 });

@@ -1,0 +1,140 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+
+// The root and the splash against the real server: cold starts with and without a login,
+// the launch picture with its countdown and skip, state switches and logout.
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+}
+
+function routeNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__routeNames?.() ?? []);
+}
+
+/** The SMS code the server's development outbox holds for `phone`. */
+function smsCodeFor(phone: string): string | null {
+  for (const dir of readdirSync(tmpdir()).filter((d) => d.startsWith('duvela-e2e-'))) {
+    try {
+      const lines = readFileSync(join(tmpdir(), dir, 'sms-outbox.log'), 'utf8').split('\n').filter((l) => l.includes(` ${phone} `));
+      const code = lines.length ? /(\d{4,8})/.exec(lines[lines.length - 1].split(` ${phone} `)[1])?.[1] : undefined;
+      if (code) return code;
+    } catch {
+      // another run's directory without an outbox
+    }
+  }
+  return null;
+}
+
+/** Logs a new user in by phone and answers its token. */
+async function loginNewUser(request: APIRequestContext): Promise<string> {
+  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  expect((await request.post('/client/verification_code', { data: { phone } })).ok()).toBe(true);
+  let code: string | null = null;
+  await expect.poll(() => (code = smsCodeFor(phone)), { timeout: 5000 }).not.toBeNull();
+  const reply = await (await request.post('/client/login/code', { data: { username: phone, code } })).json();
+  expect(typeof reply.token).toBe('string');
+  return reply.token as string;
+}
+
+/** Preferences as the app keeps them in a browser (Capacitor's web storage). */
+async function startWithPreferences(page: Page, prefs: Record<string, string>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('prefs-set')) return;
+    sessionStorage.setItem('prefs-set', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, prefs);
+}
+
+function storedPreferences(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('CapacitorStorage.'))
+        .map((k) => [k.slice('CapacitorStorage.'.length), localStorage.getItem(k) ?? '']),
+    ),
+  );
+}
+
+test('a cold start without a token shows the splash at once and the login choice a second later, asking the server nothing', async ({ page }) => {
+  const userRequests: string[] = [];
+  page.on('request', (r) => r.url().includes('/client/') && userRequests.push(r.url()));
+  const started = Date.now();
+  await page.goto('/');
+  await expect(page.locator('[data-frame="splash"] .splash')).toBeVisible();
+  await shot(page, 'splash');
+  await expect(page.locator('[data-frame="login"]')).toBeVisible({ timeout: 4000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+  expect(userRequests).toEqual([]);
+  expect(await routeNames(page)).toEqual(['/']);
+});
+
+test('a stored token without any user info lands on the login choice, and the token is gone', async ({ page }) => {
+  await startWithPreferences(page, { token: 'not-a-valid-token' });
+  await page.goto('/');
+  await expect(page.locator('[data-frame="login"]')).toBeVisible({ timeout: 5000 });
+  expect(await storedPreferences(page)).not.toHaveProperty('token');
+});
+
+test.describe('logged in', () => {
+  test('a valid token reaches the main tabs; logout from a deep stack leaves nothing of the account', async ({ page, request }) => {
+    const token = await loginNewUser(request);
+    await startWithPreferences(page, { token, app_agreement_shown_label: 'Y', lover_wish_list: '[]', love_note_draft: '草稿' });
+    await page.goto('/');
+    await expect(page.locator('[data-frame="tabs"]')).toBeVisible({ timeout: 6000 });
+    expect((await storedPreferences(page)).user_info).toContain('"user_info"');
+
+    for (const name of ['A', 'B', 'C']) await page.evaluate((n) => window.__pushTestPage?.(n), name);
+    await expect(page.locator('[data-test-page="C"]')).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/', 'A', 'B', 'C']);
+
+    await page.evaluate(() => window.__switchAppState?.(0));
+    await expect(page.locator('[data-frame="login"]')).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/']);
+    await expect(page.locator('[data-test-page]')).toHaveCount(0);
+    expect(await storedPreferences(page)).toEqual({ app_agreement_shown_label: 'Y' });
+  });
+
+  test('a second switch to the state already held keeps the frame and its pushed screens', async ({ page, request }) => {
+    const token = await loginNewUser(request);
+    await startWithPreferences(page, { token, app_agreement_shown_label: 'Y' });
+    await page.goto('/');
+    await expect(page.locator('[data-frame="tabs"]')).toBeVisible({ timeout: 6000 });
+    await page.evaluate(() => window.__pushTestPage?.('kept'));
+    await page.evaluate(() => window.__switchAppState?.(1));
+    await page.waitForTimeout(300);
+    expect(await routeNames(page)).toEqual(['/', 'kept']);
+  });
+
+  test('the launch picture shows with a countdown from 4 s to 1 s, then the tabs; skip goes at once', async ({ page, request }) => {
+    const token = await loginNewUser(request);
+    const auth = { headers: { token } };
+    expect((await request.post('/client/lover/virtual', { ...auth, data: { nickname: '小可爱', sex: 2 } })).ok()).toBe(true);
+    const picture = { path: `lover_launch/${randomUUID()}.jpeg`, width: 750, height: 1334, type: 'jpeg', size: 20649 };
+    const set = await request.post('/client/lover', { ...auth, data: { launch_image: JSON.stringify(picture) } });
+    expect(await set.json()).not.toHaveProperty('code');
+
+    await startWithPreferences(page, { token, app_agreement_shown_label: 'Y' });
+    await page.goto('/');
+    const skip = page.locator('.splash-skip');
+    await expect(skip).toHaveText('跳过 4s', { timeout: 5000 });
+    await shot(page, 'splash-launch-image');
+    await expect(skip).toHaveText('跳过 3s');
+    await expect(skip).toHaveText('跳过 2s');
+    await expect(skip).toHaveText('跳过 1s');
+    await expect(page.locator('[data-frame="tabs"]')).toBeVisible({ timeout: 2500 });
+
+    await page.reload();
+    await expect(skip).toHaveText('跳过 4s', { timeout: 5000 });
+    await expect(skip).toHaveText('跳过 3s');
+    await skip.click();
+    await expect(page.locator('[data-frame="tabs"]')).toBeVisible({ timeout: 500 });
+    // The countdown posts nothing more: the tabs stay with what was pushed on them.
+    await page.evaluate(() => window.__pushTestPage?.('after-skip'));
+    await page.waitForTimeout(3000);
+    expect(await routeNames(page)).toEqual(['/', 'after-skip']);
+  });
+});
