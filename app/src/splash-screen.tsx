@@ -5,8 +5,10 @@ import { Button } from './base/button';
 import { argb } from './base/color';
 import { EventData, eventBus } from './base/event-bus';
 import { isSuccess } from './base/http';
+import { currentNavigator } from './base/navigator';
 import { memKeys, prefKeys, util } from './base/util';
 import { NativeBridge } from './plugin/native-bridge';
+import { needsFirstLoginSteps, startFirstLoginSteps } from './screens/first-login';
 import { ActionRefreshLoverMessageCount, ActionRefreshUserInfo, store, type UserInfo } from './store';
 
 // The only screen of the first frame. While the logo strip shows, it opens the preferences,
@@ -69,6 +71,13 @@ export class SplashScreen extends Component {
     const userInfo = await this.loadUserInfo();
     if (this.finished) return;
     if (!userInfo) return this.switchAfterOneSecond(0);
+    // Quit during the first-login steps last time: the token is stored, the name is not.
+    // Go on with the steps in this frame; their last one switches to the tabs.
+    const navigator = currentNavigator();
+    if (navigator && needsFirstLoginSteps(userInfo.user_info)) {
+      this.finished = true;
+      return startFirstLoginSteps(navigator);
+    }
 
     store.dispatch(new ActionRefreshUserInfo());
     store.dispatch(new ActionRefreshLoverMessageCount());

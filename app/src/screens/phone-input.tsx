@@ -1,5 +1,5 @@
-import { lazy } from 'react';
 import { Button } from '../base/button';
+import { useAppTheme } from '../base/app-theme';
 import { argb } from '../base/color';
 import { webBaseUrl } from '../base/config';
 import type { NavConfig } from '../base/nav-config';
@@ -10,8 +10,6 @@ import { NativeBridge } from '../plugin/native-bridge';
 
 // The first step of the phone login: an 11-character number under the fixed "+86".
 
-const VerificationCodeScreen = lazy(() => import('./verification-code').then((m) => ({ default: m.VerificationCodeScreen })));
-
 const PHONE_LENGTH = 11;
 const agreementText = { fontSize: 12, fontWeight: 500, color: argb(0xff999999) } as const;
 
@@ -21,9 +19,10 @@ interface PhoneInputProps {
 }
 
 function AgreementLink({ text, path }: { text: string; path: string }) {
+  const theme = useAppTheme()!;
   return (
     <Button onTap={() => void NativeBridge.openUrlInWebView(`${webBaseUrl}${path}`)} style={{ display: 'inline-block' }}>
-      <span style={{ ...agreementText, color: argb(0xff3388ee) }}>{text}</span>
+      <span style={{ ...agreementText, color: argb(theme.linkTextColor) }}>{text}</span>
     </Button>
   );
 }
@@ -55,11 +54,10 @@ class _PhoneInputState extends StackState<PhoneInputProps> {
   }
 
   mainBuilder() {
-    const link = this.theme.linkTextColor;
     return (
       <div style={{ padding: '24px 20px 0', display: 'flex', flexDirection: 'column' }}>
         <p style={{ margin: 0, textAlign: 'center', fontSize: 18, fontWeight: 500, color: argb(0xff666666) }}>输入正确的手机号码，并点击继续</p>
-        <div className="agreement-line" style={{ marginTop: 12, display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', ['--link' as string]: argb(link) }}>
+        <div className="agreement-line" style={{ marginTop: 12, display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}>
           <span style={agreementText}>注册或登录即代表阅读并同意</span>
           <AgreementLink text="用户协议" path="/agreement/user.html" />
           <span style={agreementText}>和</span>
@@ -85,14 +83,16 @@ class _PhoneInputState extends StackState<PhoneInputProps> {
           </div>
           {this.phone !== '' ? <ClearButton onTap={() => this.textInputController.clearText()} /> : <div style={{ width: 48, flex: 'none' }} />}
         </div>
-        <MainButton text="继续" fontSize={20} enabled={this.phone.length === PHONE_LENGTH} margin="40px 0 0" onTap={() => this.onClickNext()} />
+        <MainButton text="继续" fontSize={20} enabled={this.phone.length === PHONE_LENGTH} margin="40px 0 0" onTap={() => void this.onClickNext()} />
       </div>
     );
   }
 
-  onClickNext(): void {
+  async onClickNext(): Promise<void> {
     if (this.phone.length !== PHONE_LENGTH) return;
-    void this.push(<VerificationCodeScreen phone={this.phone} />);
+    const phone = this.phone;
+    const { VerificationCodeScreen } = await import('./verification-code');
+    void this.push(<VerificationCodeScreen phone={phone} />);
   }
 }
 

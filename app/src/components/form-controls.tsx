@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { Button, type Insets } from '../base/button';
+import { argb } from '../base/color';
+import { linearGradientCss, useAppTheme } from '../base/app-theme';
+import { ClearActionPainter } from '../base/icons';
+
+// Controls shared by the onboarding and profile forms.
+
+export interface MainButtonProps {
+  text: string;
+  fontSize: number;
+  /** The enabled or disabled gradient; the button takes taps in both looks. */
+  enabled?: boolean;
+  margin?: Insets;
+  onTap: () => unknown;
+}
+
+/** A form's main action: 48 high, fully rounded, on the theme's button gradient. */
+export function MainButton({ text, fontSize, enabled = true, margin, onTap }: MainButtonProps) {
+  const theme = useAppTheme()!;
+  const gradient = enabled ? theme.button1EnabledGradiant : theme.button1DisabledGradiant;
+  return (
+    <Button
+      className={`main-button ${enabled ? 'main-button-enabled' : 'main-button-disabled'}`}
+      alignment="center"
+      height={48}
+      margin={margin}
+      decoration={{ backgroundImage: linearGradientCss(gradient), borderRadius: 24 }}
+      onTap={onTap}
+    >
+      <span style={{ fontSize, fontWeight: 500, color: argb(theme.button1TextColor), letterSpacing: 1 }}>{text}</span>
+    </Button>
+  );
+}
+
+/** The cross at the end of an input row that empties the field. */
+export function ClearButton({ onTap }: { onTap: () => void }) {
+  return (
+    <Button className="clear-button" ariaLabel="清除" alignment="center" width={48} height="100%" color={0x00ffffff} onTap={onTap} style={{ flex: 'none' }}>
+      <ClearActionPainter width={24} height={24} color={0xffbbbbbb} />
+    </Button>
+  );
+}
+
+const sexChoices = [
+  { value: 1, label: '男生', icon: 'sex_male' },
+  { value: 2, label: '女生', icon: 'sex_female' },
+] as const;
+
+export interface SexChoiceProps {
+  /** 0 while nothing is chosen, 1 male, 2 female. */
+  sex: number;
+  onSelect: (sex: 1 | 2) => void;
+  /** Space left and right of the pair. */
+  sideMargin?: number | string;
+}
+
+/** "男生" and "女生" as two circles; only the circles take taps, not their labels. */
+export function SexChoice({ sex, onSelect, sideMargin = 0 }: SexChoiceProps): ReactNode {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-evenly', margin: `0 ${typeof sideMargin === 'number' ? `${sideMargin}px` : sideMargin}` }}>
+      {sexChoices.map(({ value, label, icon }) => {
+        const chosen = sex === value;
+        return (
+          <div key={value} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <Button
+              className={`sex-circle${chosen ? ' sex-circle-chosen' : ''}`}
+              ariaLabel={label}
+              alignment="center"
+              width={70}
+              height={70}
+              decoration={{ background: argb(chosen ? 0xff999999 : 0xffeeeeee), borderRadius: 35, transition: 'background 150ms' }}
+              onTap={() => onSelect(value)}
+            >
+              <img src={`assets/icon/${icon}_${chosen ? 'white' : 'black'}.png`} alt="" width={30} height={30} style={{ objectFit: 'contain' }} />
+            </Button>
+            <span style={{ marginTop: 8, fontSize: 16, color: argb(0xff666666) }}>{label}</span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

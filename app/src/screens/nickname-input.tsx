@@ -1,0 +1,71 @@
+import { api } from '../base/api';
+import { argb } from '../base/color';
+import { EventData, eventBus } from '../base/event-bus';
+import { isSuccess } from '../base/http';
+import { replyError } from '../base/reply-error';
+import type { NavConfig } from '../base/nav-config';
+import { SingleLineInput, TextInputController } from '../base/single-line-input';
+import { screen, StackState } from '../base/stack-state';
+import { MainButton } from '../components/form-controls';
+
+// The last first-login step: a nickname of 1 to 10 UTF-16 units, exactly as typed.
+
+const MAX_NICKNAME = 10;
+
+class _NicknameInputState extends StackState {
+  nickname = '';
+  readonly textInputController = new TextInputController();
+
+  override get navConfig(): NavConfig | null {
+    const config = super.navConfig!;
+    config.bodyBackgroundDecoration = { background: argb(0xffffffff) };
+    config.screenOnClick = () => this.onClickBackground();
+    return config;
+  }
+
+  get isValid(): boolean {
+    return this.nickname.length >= 1 && this.nickname.length <= MAX_NICKNAME;
+  }
+
+  mainBuilder() {
+    return (
+      <div style={{ padding: '44px 0 0', display: 'flex', flexDirection: 'column' }}>
+        <h1 style={{ margin: 0, textAlign: 'center', fontSize: 30, fontWeight: 500, color: argb(0xff333333) }}>起一个好听的名字</h1>
+        <SingleLineInput
+          id="nickname-input"
+          height={48}
+          margin="48px 35px 0"
+          padding="0 48px"
+          decoration={{ background: argb(0xfff1f1f1), borderRadius: 8 }}
+          placeHolder="请输入昵称"
+          textInputType="text"
+          textStyle={{ fontSize: 20, color: argb(0xff333333) }}
+          text={this.nickname}
+          textInputController={this.textInputController}
+          onTextChange={(text) => {
+            this.nickname = text;
+            this.update();
+          }}
+        />
+        <MainButton text="下一步" fontSize={22} enabled={this.isValid} margin="48px 35px 0" onTap={() => void this.onClickNext()} />
+      </div>
+    );
+  }
+
+  onClickBackground(): void {
+    this.textInputController.unfocus();
+  }
+
+  async onClickNext(): Promise<void> {
+    if (!this.isValid) return;
+    const reply = await this.withLoading(() => api.setUserInfo({ nickname: this.nickname }));
+    if (!reply) return;
+    if (!isSuccess(reply)) {
+      void this.showToast(replyError(reply, '提交失败'));
+      return;
+    }
+    eventBus.notify('switch_app_state', new EventData(1));
+  }
+}
+
+export const NicknameInputScreen = screen(_NicknameInputState);
