@@ -29,7 +29,8 @@ function smsCodeFor(phone: string): string | null {
   return null;
 }
 
-/** Logs a new user in by phone and answers its token. */
+/** Logs a new user in by phone, finishes the first-login steps (sex, nickname) and answers
+ * the token. */
 async function loginNewUser(request: APIRequestContext): Promise<string> {
   const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   expect((await request.post('/client/verification_code', { data: { phone } })).ok()).toBe(true);
@@ -37,6 +38,8 @@ async function loginNewUser(request: APIRequestContext): Promise<string> {
   await expect.poll(() => (code = smsCodeFor(phone)), { timeout: 5000 }).not.toBeNull();
   const reply = await (await request.post('/client/login/code', { data: { username: phone, code } })).json();
   expect(typeof reply.token).toBe('string');
+  const named = await request.put('/client/user', { headers: { token: reply.token }, data: { sex: 1, nickname: '阿杰' } });
+  expect(await named.json()).not.toHaveProperty('code');
   return reply.token as string;
 }
 

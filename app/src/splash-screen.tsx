@@ -5,6 +5,7 @@ import { Button } from './base/button';
 import { argb } from './base/color';
 import { EventData, eventBus } from './base/event-bus';
 import { isSuccess } from './base/http';
+import { NetworkFileCacheImage } from './base/network-file-cache-image';
 import { currentNavigator } from './base/navigator';
 import { memKeys, prefKeys, util } from './base/util';
 import { NativeBridge } from './plugin/native-bridge';
@@ -133,14 +134,7 @@ export class SplashScreen extends Component {
       <div className="splash" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xffffffff) }}>
         <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
           {this.launchImageUrl && (
-            // The couple's own picture; a picture that fails to load leaves the area white.
-            <img
-              className="splash-launch-image"
-              src={this.launchImageUrl}
-              alt=""
-              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-              onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
-            />
+            <NetworkFileCacheImage url={this.launchImageUrl} fit="cover" hideLoading style={{ position: 'absolute', inset: 0 }} />
           )}
           {this.countdown !== null && (
             <Button
