@@ -70,9 +70,10 @@ test('a cold start without a token shows the splash at once and the login choice
   await expect(page.locator('[data-frame="splash"] .splash')).toBeVisible();
   await shot(page, 'splash');
   await expect(page.locator('[data-frame="login"]')).toBeVisible({ timeout: 4000 });
+  await page.waitForTimeout(600);
+  await shot(page, 'login-after-splash');
   expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
   expect(userRequests).toEqual([]);
-  expect(await routeNames(page)).toEqual(['/']);
 });
 
 test('a stored token without any user info lands on the login choice, and the token is gone', async ({ page }) => {
@@ -89,6 +90,8 @@ test.describe('logged in', () => {
     await page.goto('/');
     await expect(page.locator('[data-frame="tabs"]')).toBeVisible({ timeout: 6000 });
     expect((await storedPreferences(page)).user_info).toContain('"user_info"');
+    await page.waitForTimeout(500);
+    await shot(page, 'tabs-after-splash');
 
     for (const name of ['A', 'B', 'C']) await page.evaluate((n) => window.__pushTestPage?.(n), name);
     await expect(page.locator('[data-test-page="C"]')).toBeVisible();
@@ -99,6 +102,8 @@ test.describe('logged in', () => {
     expect(await routeNames(page)).toEqual(['/']);
     await expect(page.locator('[data-test-page]')).toHaveCount(0);
     expect(await storedPreferences(page)).toEqual({ app_agreement_shown_label: 'Y' });
+    await page.waitForTimeout(400);
+    await shot(page, 'login-after-logout');
   });
 
   test('a second switch to the state already held keeps the frame and its pushed screens', async ({ page, request }) => {

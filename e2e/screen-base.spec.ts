@@ -208,6 +208,7 @@ test.describe('toast and loading', () => {
     await open(page);
     await tap(page, '提示');
     await expect(page.getByRole('status')).toHaveText('已保存');
+    await page.waitForTimeout(250);
     await shot(page, 'toast');
     await expect(page.getByRole('status')).toHaveCount(0, { timeout: 2500 });
 
@@ -241,6 +242,7 @@ test.describe('menus and dialogs', () => {
     await page.locator('.nav-bar-right').click();
     const menu = page.getByRole('menu');
     await expect(menu.getByRole('button')).toHaveCount(3);
+    await page.waitForTimeout(200);
     await shot(page, 'menu');
     await menu.getByRole('button', { name: '删除' }).click();
     await expect(resultOf(page, '/')).toHaveText('结果：2');

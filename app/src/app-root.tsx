@@ -11,8 +11,10 @@ import { store, StoreProvider } from './store';
 // frame for it. A switch to another state replaces the frame, and with it every pushed
 // screen; a switch to the state already held only redraws.
 
-const LoginSelectScreen = lazy(() => import('./screens/login-select').then((m) => ({ default: m.LoginSelectScreen })));
-const TabsFrame = lazy(() => import('./screens/tabs-frame').then((m) => ({ default: m.TabsFrame })));
+const loadLoginSelect = () => import('./screens/login-select');
+const loadTabsFrame = () => import('./screens/tabs-frame');
+const LoginSelectScreen = lazy(() => loadLoginSelect().then((m) => ({ default: m.LoginSelectScreen })));
+const TabsFrame = lazy(() => loadTabsFrame().then((m) => ({ default: m.TabsFrame })));
 
 /** Shown in a frame's first route while its screen's code loads. */
 function FrameLoading() {
@@ -49,6 +51,11 @@ export class AppEntryPoint extends Component {
 
   override componentDidMount(): void {
     this.isMounted = true;
+    // Fetch both frames' code while the splash shows, so no switch waits on the network.
+    window.setTimeout(() => {
+      void loadLoginSelect();
+      void loadTabsFrame();
+    }, 300);
   }
 
   override componentWillUnmount(): void {
