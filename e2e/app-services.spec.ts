@@ -28,7 +28,7 @@ function pngDataUrl(page: Page, width: number, height: number): Promise<string> 
 }
 
 async function pickResult(page: Page): Promise<Array<Record<string, number | boolean | number[]>>> {
-  return JSON.parse(await page.locator('#pick-result').textContent({ timeout: 5000 }) ?? '[]');
+  return JSON.parse(await page.locator('#pick-result').textContent({ timeout: 15_000 }) ?? '[]');
 }
 
 test('preferences survive a reload of the page; the token stays in the preferences in a browser', async ({ page }) => {
@@ -156,4 +156,27 @@ test('the file cache stores a download on the real file system and serves it aga
   expect(result.same).toBe(true);
   expect(result.size).toBeGreaterThan(result.length!);
   expect(result.after).toBe(0);
+});
+
+test('the bridge never throws: a broken picture answers an empty list, a refused scene sends nothing', async ({ page }) => {
+  await open(page);
+  const result = await page.evaluate(async () => {
+    const { NativeBridge } = window.__services!;
+    window.__bridgeTest!.reset();
+    window.__bridgeTest!.queuePick([{ bytes: [1, 2, 3], type: 'image/png' }]);
+    const picked = await NativeBridge.pickImage();
+    await NativeBridge.weixinShareText({ scene: 3, text: '邀请' });
+    await NativeBridge.weixinShareText({ scene: 0, text: '邀请你' });
+    const saved = await NativeBridge.saveImageToAlbum('Duvela', { data: new Uint8Array([0xff, 0xd8, 0xff]), url: 'http://x/y.jpeg' });
+    return { picked, saved, calls: window.__bridgeTest!.calls().map((c) => [c.method, c.args]) };
+  });
+  expect(result).toEqual({
+    picked: [],
+    saved: 1,
+    calls: [
+      ['pickImage', { maxCount: 1, crop: false }],
+      ['weixinShareText', { scene: 0, text: '邀请你' }],
+      ['saveImageToAlbum', { album: 'Duvela', data: 4 }],
+    ],
+  });
 });

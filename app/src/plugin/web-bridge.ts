@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
+import { base64ToBytes } from '../base/bytes';
 import { webMapUrl } from '../base/config';
 import { bridgeTest } from './bridge-test-control';
 import type { BridgePickedImage, LocationResult, NativeBridgePlugin } from './native-bridge';
@@ -101,7 +102,7 @@ function cropSquare(bitmap: ImageBitmap): Promise<Square | null> {
   });
 }
 
-async function encodeJpeg(bitmap: ImageBitmap, area: Square | null): Promise<BridgePickedImage> {
+function encodeJpeg(bitmap: ImageBitmap, area: Square | null): BridgePickedImage {
   const sx = area ? Math.round(area.x) : 0;
   const sy = area ? Math.round(area.y) : 0;
   const width = area ? area.side : bitmap.width;
@@ -115,9 +116,11 @@ async function encodeJpeg(bitmap: ImageBitmap, area: Square | null): Promise<Bri
   context.fillStyle = '#fff';
   context.fillRect(0, 0, width, height);
   context.drawImage(bitmap, sx, sy, width, height, 0, 0, width, height);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', jpegQuality));
-  if (!blob) throw new Error('the picture could not be encoded');
-  return { data: new Uint8Array(await blob.arrayBuffer()), width, height };
+  // Encoded at once: the browser runs toBlob in idle time, which an animation on the page
+  // (the loading indicator) puts off by a second per picture.
+  const dataUrl = canvas.toDataURL('image/jpeg', jpegQuality);
+  if (!dataUrl.startsWith('data:image/jpeg;base64,')) throw new Error('the picture could not be encoded');
+  return { data: base64ToBytes(dataUrl.slice(dataUrl.indexOf(',') + 1)), width, height };
 }
 
 function randomId(): string {
@@ -229,7 +232,7 @@ export class WebBridge extends WebPlugin implements NativeBridgePlugin {
           area = await cropSquare(bitmap);
           if (!area) return { images: [] };
         }
-        images.push(await encodeJpeg(bitmap, area));
+        images.push(encodeJpeg(bitmap, area));
       } finally {
         bitmap.close();
       }
