@@ -1,0 +1,133 @@
+import type { ReactNode } from 'react';
+import { api, type ApiReply, type ImageDescriptor } from '../base/api';
+import { isSuccess } from '../base/http';
+import { StackState } from '../base/stack-state';
+import { util } from '../base/util';
+import { NativeBridge, type PickedImage } from '../plugin/native-bridge';
+import { ActionRefreshUserInfo, store, StoreConnector, type UserInfo, type UserProfile } from '../store';
+
+// The edits of a profile (own or virtual partner) and the end of a relationship. Edits are
+// saved at once; the rows show only what the store holds, so a change shows once the
+// store's refresh has arrived. No failure here shows a message: the rows stay as they were.
+
+export interface ProfileFields {
+  sex?: number;
+  nickname?: string;
+  avatar?: ImageDescriptor;
+}
+
+/** Confirmation sheets: white, with the single option "确定" above the sheet's "取消". */
+export function confirmSheet(state: StackState, title: string): Promise<boolean | undefined> {
+  return state.showBottomMenu<boolean>({ title, options: [[true, '确定']], backgroundColor: 0xffffffff, dividerColor: 0xfff4f4f4 });
+}
+
+/** A request that ends with an error instead of a reply counts as no reply. */
+async function replyOrNull(request: () => Promise<ApiReply>): Promise<ApiReply> {
+  try {
+    return await request();
+  } catch (e) {
+    console.warn('[Profile] request failed:', e);
+    return null;
+  }
+}
+
+export abstract class ProfileEditState extends StackState {
+  /** The picture the avatar change is uploading. */
+  pickedImage: PickedImage | null = null;
+
+  /** Object-key folder of uploaded avatars, with its slash. */
+  abstract readonly avatarFolder: string;
+  /** Whether the nickname save covers the screen with the loading indicator. */
+  abstract readonly nicknameSaveShowsLoading: boolean;
+  /** The profile the screen shows and edits, or null when the store holds none. */
+  abstract profileOf(userInfo: UserInfo | null): UserProfile | null;
+  /** Sends the given fields; null (nothing sent) when there is no profile to send them for. */
+  abstract sendProfile(fields: ProfileFields): Promise<ApiReply>;
+  abstract buildRows(profile: UserProfile): ReactNode;
+
+  mainBuilder(): ReactNode {
+    return (
+      <StoreConnector
+        converter={(state) => state.userInfo}
+        builder={(userInfo) => {
+          const profile = this.profileOf(userInfo);
+          return profile ? this.buildRows(profile) : null;
+        }}
+      />
+    );
+  }
+
+  /** Saves and, on success, asks the store for the new profile. */
+  private async save(fields: ProfileFields): Promise<void> {
+    const reply = await replyOrNull(() => this.sendProfile(fields));
+    if (isSuccess(reply)) store.dispatch(new ActionRefreshUserInfo());
+  }
+
+  async onClickEditAvatar(): Promise<void> {
+    const picked = await NativeBridge.pickImage({ maxCount: 1, crop: true });
+    if (picked.length === 0) return;
+    const image = picked[0];
+    this.pickedImage = image;
+    try {
+      await this.withLoading(async () => {
+        const path = `${this.avatarFolder}${util.uuid4()}.jpeg`;
+        if (!(await api.ossPutObject(path, image.data, 'image/jpeg'))) return;
+        await this.save({ avatar: { path, width: image.width, height: image.height, type: 'jpeg', size: image.data.byteLength } });
+      });
+    } finally {
+      this.update();
+    }
+  }
+
+  /** The nickname row: the line editor opens at once; the save runs when it answers. */
+  goToInputLine(title: string, text: string): void {
+    void (async () => {
+      const { InputLineScreen } = await import('../screens/input-line');
+      const nickname = await this.push<string>(<InputLineScreen title={title} text={text} placeHolder="请输入昵称" lengthRange={[1, 6]} />);
+      if (typeof nickname !== 'string') return;
+      const save = () => this.save({ nickname });
+      await (this.nicknameSaveShowsLoading ? this.withLoading(save) : save());
+    })();
+  }
+
+  async onClickEditSex(): Promise<void> {
+    const sex = await this.showBottomMenu<number>({
+      title: '设置性别',
+      options: [
+        [1, '男'],
+        [2, '女'],
+      ],
+      backgroundColor: 0xffffffff,
+      dividerColor: 0xfff4f4f4,
+    });
+    if (sex === undefined || sex === null) return;
+    await this.withLoading(() => this.save({ sex }));
+  }
+}
+
+/**
+ * The partner profiles' menu: "解除关系", then the confirmation, then the break. Pops the
+ * screen with true once the server has ended the relationship; the opener refreshes.
+ */
+export async function endRelationship(state: StackState): Promise<void> {
+  const top = state.statusBarHeight + state.navBarHeight;
+  const row = await state.showMenu({
+    right: 8,
+    top,
+    pointerRight: 24,
+    pointerTop: top - 12,
+    innerWidth: 108,
+    paddingValue: 15,
+    dividerWidth: 1,
+    children: [
+      <span key="break" style={{ display: 'flex', alignItems: 'center' }}>
+        <img src="assets/icon/delete.png" alt="" width={22} height={22} style={{ objectFit: 'contain' }} />
+        <span style={{ marginLeft: 8, fontSize: 15, color: '#333333', whiteSpace: 'nowrap' }}>解除关系</span>
+      </span>,
+    ],
+  });
+  if (row !== 0) return;
+  if ((await confirmSheet(state, '确定要解除关系吗？')) !== true) return;
+  const reply = await state.withLoading(() => replyOrNull(() => api.breakLoverRelationship()));
+  if (isSuccess(reply)) state.pop(true);
+}

@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { api } from '../base/api';
+import type { NavConfig } from '../base/nav-config';
+import { screen } from '../base/stack-state';
+import { ProfileEditState, type ProfileFields } from '../components/profile-flows';
+import { ListRow, ProfileAvatar, RowGroup, sexText } from '../components/profile-rows';
+import type { UserInfo, UserProfile } from '../store';
+
+// The signed-in user's own profile: avatar, nickname and sex, each saved at once, and the
+// way into the personal diary.
+
+class _MyInfoState extends ProfileEditState {
+  readonly avatarFolder = 'avatar/';
+  readonly nicknameSaveShowsLoading = true;
+
+  override get navConfig(): NavConfig | null {
+    const config = super.navConfig!;
+    config.title = '我';
+    return config;
+  }
+
+  profileOf(userInfo: UserInfo | null): UserProfile | null {
+    return userInfo?.user_info ?? null;
+  }
+
+  sendProfile(fields: ProfileFields) {
+    return api.setUserInfo(fields);
+  }
+
+  buildRows(profile: UserProfile): ReactNode {
+    return (
+      <>
+        <RowGroup>
+          <ListRow label="头像" height={66} value={<ProfileAvatar profile={profile} radius={2} />} onTap={() => void this.onClickEditAvatar()} />
+          <ListRow label="昵称" value={profile.nickname} onTap={() => this.goToInputLine('修改昵称', profile.nickname)} />
+          <ListRow label="性别" value={sexText(profile.sex)} onTap={() => void this.onClickEditSex()} />
+        </RowGroup>
+        <RowGroup>
+          <ListRow label="个人日记" onTap={() => void this.goToPersonalNote()} />
+        </RowGroup>
+      </>
+    );
+  }
+
+  async goToPersonalNote(): Promise<void> {
+    const { PersonalNoteScreen } = await import('./personal-note');
+    void this.push(<PersonalNoteScreen />);
+  }
+}
+
+export const MyInfoScreen = screen(_MyInfoState);

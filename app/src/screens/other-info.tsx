@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import type { NavConfig } from '../base/nav-config';
+import { screen, StackState } from '../base/stack-state';
+import { endRelationship } from '../components/profile-flows';
+import { ListRow, PartnerMenuIcon, RowGroup, sexText, ViewableAvatar } from '../components/profile-rows';
+import { StoreConnector } from '../store';
+
+// The bound partner's profile, read-only; its menu ends the relationship (pops true).
+
+class _OtherInfoState extends StackState {
+  override get navConfig(): NavConfig | null {
+    const config = super.navConfig!;
+    config.title = '另一半';
+    config.rightWidget = <PartnerMenuIcon />;
+    config.rightOnClick = () => void this.onClickMenu();
+    return config;
+  }
+
+  mainBuilder(): ReactNode {
+    return (
+      <StoreConnector
+        converter={(state) => state.userInfo?.other_user_info ?? null}
+        builder={(profile) =>
+          profile && (
+            <RowGroup>
+              <ListRow label="头像" height={66} arrow={false} value={<ViewableAvatar profile={profile} stackState={this} />} />
+              <ListRow label="昵称" arrow={false} value={profile.nickname} />
+              <ListRow label="性别" arrow={false} value={sexText(profile.sex)} />
+            </RowGroup>
+          )
+        }
+      />
+    );
+  }
+
+  onClickMenu(): Promise<void> {
+    return endRelationship(this);
+  }
+}
+
+export const OtherInfoScreen = screen(_OtherInfoState);

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { currentNavigator } from './base/navigator';
+import { ActionRefreshUserInfo, store } from './store';
+
+// Test builds only: opens a screen of the logged-in app by name on the shown frame, as the
+// home and "we" tabs do, and records what it pops with. Like the home tab, a partner
+// profile that pops true (the relationship ended) refreshes the user info.
+
+const screens: Record<string, () => Promise<ReactNode>> = {
+  MyInfo: () => import('./screens/my-info').then((m) => <m.MyInfoScreen />),
+  VirtualOtherInfo: () => import('./screens/virtual-other-info').then((m) => <m.VirtualOtherInfoScreen />),
+  OtherInfo: () => import('./screens/other-info').then((m) => <m.OtherInfoScreen />),
+  Setting: () => import('./screens/setting').then((m) => <m.SettingScreen />),
+  About: () => import('./screens/about').then((m) => <m.AboutScreen />),
+  Suggestion: () => import('./screens/suggestion').then((m) => <m.SuggestionScreen />),
+};
+
+declare global {
+  interface Window {
+    /** Pushes the named screen; its pop result is appended to __screenResults. */
+    __openScreen?: (name: string) => Promise<void>;
+    __screenResults?: Array<{ name: string; result: unknown }>;
+  }
+}
+
+window.__screenResults = [];
+window.__openScreen = async (name) => {
+  const build = screens[name];
+  const navigator = currentNavigator();
+  if (!build || !navigator) throw new Error(`cannot open "${name}"`);
+  const content = await build();
+  void navigator.push(content).then((result) => {
+    window.__screenResults!.push({ name, result: result ?? null });
+    if (result === true) store.dispatch(new ActionRefreshUserInfo());
+  });
+};
