@@ -138,7 +138,7 @@ export type AppAction =
 
 /** Pure: the fetches start in the middleware. */
 export function appReducer(state: AppState = AppState.create(), action: AppAction): AppState {
-  if (action instanceof ActionRefreshUserInfoData || action.type === 'ActionRefreshUserInfoData') {
+  if (action.type === 'ActionRefreshUserInfoData') {
     return state.copyWith({ userInfo: (action as ActionRefreshUserInfoData).data });
   }
   if (action.type === 'ActionRefreshLoverAlbumListData') {

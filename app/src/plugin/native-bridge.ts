@@ -25,7 +25,11 @@ export interface BridgePickedImage {
   height: number;
 }
 
-/** What the native side of each platform answers. */
+/**
+ * What the native side of each platform answers: the Capacitor plugin "NativeBridge", which
+ * resolves each call with these shapes (picture bytes as base64) and sends the events below
+ * through notifyListeners.
+ */
 export interface NativeBridgePlugin extends Plugin {
   isWeixinInstalled(): Promise<{ value: boolean }>;
   weixinLogin(): Promise<{ code: string | null }>;
