@@ -2,7 +2,8 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
+import { e2ePorts } from './ports';
 
 // The root and the splash against the real server: cold starts with and without a login,
 // the launch picture with its countdown and skip, state switches and logout.
@@ -41,6 +42,30 @@ async function loginNewUser(request: APIRequestContext): Promise<string> {
   const named = await request.put('/client/user', { headers: { token: reply.token }, data: { sex: 1, nickname: '阿杰' } });
   expect(await named.json()).not.toHaveProperty('code');
   return reply.token as string;
+}
+
+/** Stores a picture in the server's object store with a signed PUT, as the app uploads. */
+async function putPicture(request: APIRequestContext, token: string, path: string, bytes: Buffer): Promise<void> {
+  const reply = await (await request.get('/client/oss/credentials', { headers: { token } })).json();
+  const c = reply.credentials as { access_key_id: string; access_key_secret: string; security_token: string };
+  const date = new Date().toUTCString();
+  const ossHeaders: Record<string, string> = {
+    'x-oss-date': date,
+    'x-oss-object-acl': 'public-read',
+    'x-oss-security-token': c.security_token,
+    'x-oss-storage-class': 'Standard',
+  };
+  const signed = Object.keys(ossHeaders)
+    .sort()
+    .map((k) => `${k}:${ossHeaders[k]}\n`)
+    .join('');
+  const text = ['PUT', '', 'image/jpeg', date, `${signed}/duvela-local/${path}`].join('\n');
+  const signature = createHmac('sha1', c.access_key_secret).update(text).digest('base64');
+  const put = await request.put(`http://127.0.0.1:${e2ePorts.objectStore}/${path}`, {
+    headers: { 'content-type': 'image/jpeg', ...ossHeaders, authorization: `OSS ${c.access_key_id}:${signature}` },
+    data: bytes,
+  });
+  expect(put.status()).toBe(200);
 }
 
 /** Preferences as the app keeps them in a browser (Capacitor's web storage). */
@@ -121,7 +146,9 @@ test.describe('logged in', () => {
     const token = await loginNewUser(request);
     const auth = { headers: { token } };
     expect((await request.post('/client/lover/virtual', { ...auth, data: { nickname: '小可爱', sex: 2 } })).ok()).toBe(true);
-    const picture = { path: `lover_launch/${randomUUID()}.jpeg`, width: 750, height: 1334, type: 'jpeg', size: 20649 };
+    const bytes = readFileSync('app/public/assets/img/custom_launch_image.jpeg');
+    const picture = { path: `lover_launch/${randomUUID()}.jpeg`, width: 750, height: 1334, type: 'jpeg', size: bytes.length };
+    await putPicture(request, token, picture.path, bytes);
     const set = await request.post('/client/lover', { ...auth, data: { launch_image: JSON.stringify(picture) } });
     expect(await set.json()).not.toHaveProperty('code');
 
@@ -129,6 +156,7 @@ test.describe('logged in', () => {
     await page.goto('/');
     const skip = page.locator('.splash-skip');
     await expect(skip).toHaveText('跳过 4s', { timeout: 5000 });
+    await expect(page.locator('.splash [data-picture="shown"]')).toBeVisible();
     await shot(page, 'splash-launch-image');
     await expect(skip).toHaveText('跳过 3s');
     await expect(skip).toHaveText('跳过 2s');
