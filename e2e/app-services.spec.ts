@@ -180,3 +180,18 @@ test('the bridge never throws: a broken picture answers an empty list, a refused
     ],
   });
 });
+
+test.describe('with the browser\'s geolocation', () => {
+  test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551, accuracy: 25 }, permissions: ['geolocation'] });
+
+  test('getLocation answers the browser\'s position as "onGetLocationResult", without name and address', async ({ page }) => {
+    await open(page);
+    const found = await page.evaluate(async () => {
+      const { NativeBridge, NativeEventHandlers } = window.__services!;
+      const result = new Promise((resolve) => NativeEventHandlers.addHandler('onGetLocationResult', resolve));
+      await NativeBridge.getLocation();
+      return result;
+    });
+    expect(found).toEqual({ latitude: 30.2741, longitude: 120.1551, accuracy: 25, name: null, address: null });
+  });
+});
