@@ -6,7 +6,7 @@ import { smsSenderFor } from './accounts/sms-sender.js';
 import { resolveToken } from './accounts/tokens.js';
 import type { Config } from './config.js';
 import type { ServerContext, ServerDeps } from './context.js';
-import { migrate, openDatabase } from './db/database.js';
+import { closeDatabase, migrate, openDatabase } from './db/database.js';
 import { domains } from './domains.js';
 import { installAuthentication } from './http/auth.js';
 import { installReplyContract, jsonBodyLimit } from './http/contract.js';
@@ -26,7 +26,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   const ctx: ServerContext = { config, db, now: deps.now ?? Date.now, sms: deps.sms ?? smsSenderFor(config) };
   const app = Fastify({ logger: requestLog(config), bodyLimit: jsonBodyLimit, return503OnClosing: false });
   app.decorate('ctx', ctx);
-  app.addHook('onClose', () => db.destroy());
+  app.addHook('onClose', () => closeDatabase(db));
   installReplyContract(app);
   await installCors(app, config);
   await app.register(

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { findCouple } from '../couple/couple-lookup.js';
-import { loverInfo } from '../couple/lover-info.js';
 import { unixSeconds } from '../db/database.js';
 import { errors } from '../http/errors.js';
 import { bodyFields, type Fields } from '../http/fields.js';
 import { parsePictureText } from '../storage/picture.js';
-import { findUser, userProfile } from './profile.js';
+import { findUser, userInfoReply, userProfile } from './profile.js';
 import { createUser, updateUser, userByPhone, userByWechat } from './queries.js';
 import { accountErrors, nicknameLimits, phonePattern, platforms, sexes } from './rules.js';
 import { consumeSmsCode, sendSmsCode } from './sms-codes.js';
@@ -39,15 +38,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/user', async (request) => {
-    const user = await findUser(db, request.userId);
-    if (!user) throw errors.notLoggedIn();
-    const couple = await findCouple(db, user.id);
-    const partner = couple ? await findUser(db, couple.partnerId) : undefined;
-    return {
-      user_info: userProfile(user),
-      lover_info: couple ? loverInfo(couple.row) : null,
-      other_user_info: partner ? userProfile(partner) : null,
-    };
+    const reply = userInfoReply(db, request.userId);
+    if (!reply) throw errors.notLoggedIn();
+    return reply;
   });
 
   app.put('/user', async (request) => {

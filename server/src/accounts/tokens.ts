@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { unixSeconds } from '../db/database.js';
+import { fastReader, unixSeconds } from '../db/database.js';
 import type { ServerContext } from '../context.js';
 
 /** A login token: 256 random bits, base64url. Only its hash is stored. */
@@ -23,11 +23,11 @@ export async function createSession(ctx: ServerContext, userId: number): Promise
 
 export async function resolveToken(ctx: ServerContext, token: string): Promise<number | null> {
   if (token.length > 200) return null;
-  const row = await ctx.db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', tokenHash(token))
-    .where('expires_at', '>', unixSeconds(ctx.now()))
-    .executeTakeFirst();
+  const hash = tokenHash(token);
+  const now = unixSeconds(ctx.now());
+  const reader = fastReader(ctx.db);
+  const row = reader
+    ? reader.get<{ user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?', hash, now)
+    : await ctx.db.selectFrom('sessions').select('user_id').where('token_hash', '=', hash).where('expires_at', '>', now).executeTakeFirst();
   return row?.user_id ?? null;
 }

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/database.js';
+import { fastReader, type Db } from '../db/database.js';
 import { errors } from '../http/errors.js';
 import type { CouplesTable } from './tables.js';
 
@@ -15,7 +15,14 @@ export interface CoupleOf {
 
 /** The couple the user is bound to now, or null. The couple always comes from the binding. */
 export async function findCouple(db: Db, userId: number): Promise<CoupleOf | null> {
-  const row = await db
+  const reader = fastReader(db);
+  const row = reader
+    ? reader.get<CoupleRow>(
+        'SELECT * FROM couples WHERE user_id_1 = ? AND ended_at IS NULL UNION ALL SELECT * FROM couples WHERE user_id_2 = ? AND ended_at IS NULL LIMIT 1',
+        userId,
+        userId,
+      )
+    : await db
     .selectFrom('couples')
     .selectAll()
     .where('ended_at', 'is', null)

@@ -7,15 +7,56 @@ import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
+/**
+ * Hot reads (the token check, the user and couple lookups) skip Kysely's query building: cached
+ * prepared statements on a second, read-only connection. Being a connection of its own, it sees
+ * only committed rows, never the open transaction of another request on the writer.
+ */
+export class FastReader {
+  private readonly statements = new Map<string, SqliteDatabase.Statement>();
+
+  constructor(private readonly sqlite: SqliteDatabase.Database) {}
+
+  get<T>(sql: string, ...params: unknown[]): T | undefined {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.sqlite.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement.get(...params) as T | undefined;
+  }
+
+  close(): void {
+    this.sqlite.close();
+  }
+}
+
+const readers = new WeakMap<Db, FastReader>();
+
 /** Opens the SQLite file in the data directory (":memory:" is not used: tests get a temp dir). */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SqliteDatabase(join(dataDir, 'duvela.sqlite'));
+  const file = join(dataDir, 'duvela.sqlite');
+  const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const reader = new SqliteDatabase(file, { readonly: true });
+  reader.pragma('busy_timeout = 5000');
+  readers.set(db, new FastReader(reader));
+  return db;
+}
+
+/** The fast reader of a database opened by `openDatabase`; none for a transaction. */
+export function fastReader(db: Db): FastReader | undefined {
+  return readers.get(db);
+}
+
+export async function closeDatabase(db: Db): Promise<void> {
+  readers.get(db)?.close();
+  await db.destroy();
 }
 
 /** Brings the schema up to date: one migration file per domain in ./migrations, run in name order. */

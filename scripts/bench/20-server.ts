@@ -1,0 +1,104 @@
+// Benchmark of the REST server (run by `npm run bench`, by hand; no test depends on its figures):
+// loads the server on loopback for 10 s with 100 connections (autocannon) per route: a bare
+// Fastify route in the same server process, then authenticated reads ("client/user" of a
+// paired user, and a "client/lover/note" page when that operation exists).
+// Goal: each read reaches at least half of the bare route's requests per second, p99 under
+// 50 ms, 0 errors. The server runs in a child process so that the load generator does not
+// share its CPU; the request log is off (DUVELA_QUIET), as the figures are the server's own.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+const DURATION_S = 10;
+const CONNECTIONS = 100;
+const GOAL_RATIO = 0.5;
+const GOAL_P99_MS = 50;
+
+interface Ready {
+  apiUrl: string;
+  bareUrl: string;
+  token: string;
+  hasNotes: boolean;
+}
+
+/** Child: the API and a bare route in one process, a paired user logged in by the SMS flow. */
+async function serve(): Promise<void> {
+  const Fastify = (await import('fastify')).default;
+  const { buildServer } = await import('../../server/src/app.js');
+  const { loadConfig } = await import('../../server/src/config.js');
+  const codes = new Map<string, string>();
+  const sms = { send: async (phone: string, text: string) => void codes.set(phone, /\d{4}/.exec(text)![0]) };
+  const api = await buildServer(loadConfig({ DUVELA_DATA_DIR: process.env.BENCH_DATA_DIR, DUVELA_QUIET: '1' }), { sms });
+  const call = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object, token?: string) =>
+    (await api.inject({ method, url: `/client/${url}`, payload, headers: token ? { token } : {} })).json();
+  const login = async (phone: string, nickname: string) => {
+    await call('POST', 'verification_code', { phone });
+    const { token } = await call('POST', 'login/code', { username: phone, code: codes.get(phone) });
+    await call('PUT', 'user', { nickname, sex: 1 }, token);
+    return token as string;
+  };
+  const a = await login('13900000001', '小明');
+  const b = await login('13900000002', '小红');
+  const code = (await call('GET', 'lover/invite', undefined, a)).lover_invite_info.invite_code;
+  await call('POST', 'lover/invite', { invite_code: code }, b);
+  const hasNotes = (await api.inject({ method: 'GET', url: '/client/lover/note', headers: { token: a } })).statusCode !== 404;
+  if (hasNotes) {
+    for (let i = 0; i < 30; i++) await call('POST', 'lover/note', { content: `第${i}篇日记，今天天气很好。` }, i % 2 ? a : b);
+  }
+  await api.listen({ port: 0, host: '127.0.0.1' });
+  const bare = Fastify();
+  bare.get('/bare', async () => ({ user_info: { id: 1, nickname: '小明' } }));
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const port = (s: typeof api) => (s.server.address() as { port: number }).port;
+  const ready: Ready = { apiUrl: `http://127.0.0.1:${port(api)}`, bareUrl: `http://127.0.0.1:${port(bare)}`, token: a, hasNotes };
+  console.log(JSON.stringify(ready));
+}
+
+async function load(name: string, url: string, headers: Record<string, string> = {}) {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers });
+  const errors = result.errors + result.timeouts + result.non2xx;
+  return { name, rps: result.requests.average, p99: result.latency.p99, errors, total: result.requests.total };
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'duvela-bench-server-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, '--serve'], {
+    env: { ...process.env, BENCH_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const line = await new Promise<string>((resolve, reject) => {
+      createInterface({ input: child.stdout! }).once('line', resolve);
+      child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+    });
+    const ready = JSON.parse(line) as Ready;
+    console.log(`REST server under load: ${CONNECTIONS} connections, ${DURATION_S} s per route, loopback`);
+    const bare = await load('bare Fastify route', `${ready.bareUrl}/bare`);
+    const reads = [await load('GET client/user (authenticated)', `${ready.apiUrl}/client/user`, { token: ready.token })];
+    if (ready.hasNotes) {
+      reads.push(await load('GET client/lover/note (page of 20)', `${ready.apiUrl}/client/lover/note?limit=20`, { token: ready.token }));
+    } else {
+      console.log('  (client/lover/note does not exist yet: skipped)');
+    }
+    let ok = true;
+    console.log('route                                   req/s   p99 ms  errors   ratio');
+    for (const r of [bare, ...reads]) {
+      const ratio = r.rps / bare.rps;
+      const pass = r === bare || (ratio >= GOAL_RATIO && r.p99 < GOAL_P99_MS && r.errors === 0);
+      if (r !== bare) ok &&= pass;
+      console.log(
+        `${r.name.padEnd(36)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.errors).padStart(7)}   ${ratio.toFixed(2)}${r === bare ? '' : pass ? '  goal met' : '  GOAL MISSED'}`,
+      );
+    }
+    if (!ok) process.exitCode = 1;
+  } finally {
+    child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes('--serve')) await serve();
+else await main();

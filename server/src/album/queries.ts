@@ -1,0 +1,113 @@
+import type { ExpressionBuilder, Insertable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import type { ImageDescriptor } from '../storage/picture.js';
+import { presetAlbums, type AlbumImage } from './rules.js';
+import type { AlbumImagesTable } from './tables.js';
+
+const ofAlbum = (eb: ExpressionBuilder<Database, 'albums'>) =>
+  eb.selectFrom('album_images').whereRef('album_images.album_id', '=', 'albums.id');
+
+function selectAlbums(db: Db, coupleId: number) {
+  return db
+    .selectFrom('albums')
+    .select(['id', 'name', 'type', 'profile'])
+    .select((eb) => ofAlbum(eb).select((sub) => sub.fn.countAll<number>().as('n')).as('image_count'))
+    .select((eb) => ofAlbum(eb).select((sub) => sub.fn.max('album_images.id').as('m')).as('last_image_id'))
+    .where('couple_id', '=', coupleId)
+    .orderBy('id');
+}
+
+/** Every album of the couple, the preset ones made first when they are missing. */
+export async function albumList(db: Db, coupleId: number, now: number) {
+  let albums = await selectAlbums(db, coupleId).execute();
+  if (albums.filter((a) => a.type !== 0).length < presetAlbums.length) {
+    await db
+      .insertInto('albums')
+      .values(presetAlbums.map((p) => ({ ...p, couple_id: coupleId, created_at: now })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    albums = await selectAlbums(db, coupleId).execute();
+  }
+  const lastIds = albums.flatMap((a) => (a.last_image_id === null ? [] : [Number(a.last_image_id)]));
+  const covers = new Map<number, ImageDescriptor>();
+  if (lastIds.length) {
+    const rows = await db.selectFrom('album_images').select(['id', 'path', 'width', 'height', 'size']).where('id', 'in', lastIds).execute();
+    for (const { id, ...picture } of rows) covers.set(id, { ...picture, type: 'jpeg' });
+  }
+  return albums.map(({ last_image_id, image_count, ...album }) => ({
+    ...album,
+    image_count: Number(image_count ?? 0),
+    last_image: (last_image_id !== null && covers.get(Number(last_image_id))) || null,
+  }));
+}
+
+export async function findAlbum(db: Db, coupleId: number, albumId: number) {
+  return db.selectFrom('albums').select(['id', 'type']).where('id', '=', albumId).where('couple_id', '=', coupleId).executeTakeFirst();
+}
+
+export async function addAlbum(db: Db, coupleId: number, name: string, now: number): Promise<number> {
+  const { id } = await db
+    .insertInto('albums')
+    .values({ couple_id: coupleId, type: 0, name, profile: '', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function renameAlbum(db: Db, albumId: number, name: string): Promise<void> {
+  await db.updateTable('albums').set({ name }).where('id', '=', albumId).execute();
+}
+
+/** Deletes the album only while it holds no picture, in one statement; false when it holds some. */
+export async function deleteEmptyAlbum(db: Db, albumId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('albums')
+    .where('id', '=', albumId)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('album_images').select('id').whereRef('album_images.album_id', '=', 'albums.id'))))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export async function albumImageCount(db: Db, albumId: number): Promise<number> {
+  const row = await db
+    .selectFrom('album_images')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('album_id', '=', albumId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Pictures of the album older than `topId` (from the newest without it), newest first. */
+export async function albumImagePage(db: Db, albumId: number, topId: number | undefined, limit: number): Promise<AlbumImage[]> {
+  let select = db.selectFrom('album_images').select(['id', 'path', 'width', 'height', 'date']).where('album_id', '=', albumId);
+  if (topId !== undefined) select = select.where('id', '<', topId);
+  return select.orderBy('id', 'desc').limit(limit).execute();
+}
+
+/** The day of one picture of the album, when it is still there. */
+export async function albumImageDate(db: Db, albumId: number, imageId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('album_images').select('date').where('id', '=', imageId).where('album_id', '=', albumId).executeTakeFirst();
+  return row?.date;
+}
+
+export async function addAlbumImages(db: Db, images: Insertable<AlbumImagesTable>[]): Promise<number[]> {
+  if (images.length === 0) return [];
+  const rows = await db.insertInto('album_images').values(images).returning('id').execute();
+  return rows.map((r) => r.id);
+}
+
+/** False when the couple has no such picture. */
+export async function deleteAlbumImage(db: Db, coupleId: number, imageId: number): Promise<boolean> {
+  const result = await db.deleteFrom('album_images').where('id', '=', imageId).where('couple_id', '=', coupleId).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export async function coupleImageCount(db: Db, coupleId: number): Promise<number> {
+  const row = await db
+    .selectFrom('album_images')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('couple_id', '=', coupleId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

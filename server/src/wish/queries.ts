@@ -1,0 +1,47 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import { wishTodo } from './rules.js';
+import type { WishState } from './tables.js';
+
+export async function addWish(db: Db, wish: { couple_id: number; user_id: number; name: string; image: string | null; created_at: number }): Promise<number> {
+  const { id } = await db.insertInto('lover_wishes').values(wish).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** The couple's wishes, newest first. */
+export async function wishList(db: Db, coupleId: number) {
+  return db
+    .selectFrom('lover_wishes')
+    .select(['id', 'user_id', 'name', 'image', 'state', 'created_at'])
+    .where('couple_id', '=', coupleId)
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** False when the couple has no such wish. */
+export async function deleteWish(db: Db, coupleId: number, wishId: number): Promise<boolean> {
+  const result = await db.deleteFrom('lover_wishes').where('id', '=', wishId).where('couple_id', '=', coupleId).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** Flips the wish between to do and done in one statement; its new state, or null when the couple has no such wish. */
+export async function toggleWish(db: Db, coupleId: number, wishId: number): Promise<WishState | null> {
+  const row = await db
+    .updateTable('lover_wishes')
+    .set({ state: sql<WishState>`1 - state` })
+    .where('id', '=', wishId)
+    .where('couple_id', '=', coupleId)
+    .returning('state')
+    .executeTakeFirst();
+  return row ? row.state : null;
+}
+
+export async function unfinishedWishCount(db: Db, coupleId: number): Promise<number> {
+  const row = await db
+    .selectFrom('lover_wishes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('couple_id', '=', coupleId)
+    .where('state', '=', wishTodo)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
