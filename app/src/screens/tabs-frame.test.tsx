@@ -1,0 +1,23 @@
+import { cleanup, fireEvent, render, screen as rtl } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppTheme, AppThemeData } from '../base/app-theme';
+import { Navigator, NavigatorController } from '../base/navigator';
+import { store } from '../store';
+import { TabsFrame } from './tabs-frame';
+
+afterEach(cleanup);
+
+describe('TabsFrame', () => {
+  it('allows every tab while the store has not loaded the user info yet', () => {
+    expect(store.state.userInfo).toBeNull();
+    const nav = new NavigatorController(<TabsFrame />);
+    render(
+      <AppTheme data={new AppThemeData()}>
+        <Navigator controller={nav} />
+      </AppTheme>,
+    );
+    fireEvent.click(rtl.getByRole('tab', { name: '相册' }));
+    expect(rtl.getByRole('tab', { name: '相册' }).getAttribute('aria-selected')).toBe('true');
+    expect(nav.routeNames()).toEqual(['/']);
+  });
+});
