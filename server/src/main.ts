@@ -7,7 +7,6 @@ try {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void server.close().then(() => process.exit(0)));
   }
-  if (!config.quiet && server.objectStoreUrl) console.log(`Object store: ${server.objectStoreUrl} (bucket "${config.objectStore.bucket}")`);
   console.log(`Duvela is running: open ${server.url}`);
 } catch (error) {
   console.error(error instanceof ConfigError ? error.message : error);
