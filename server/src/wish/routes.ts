@@ -17,8 +17,8 @@ export function wishRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/lover/wish', async (request) => {
     const body = bodyFields(request.body);
     const name = body.text('name', wishNameLimits);
-    // Always sent: the JSON text of the picture, or the text null.
-    const image = parsePictureText(body.text('image', { max: 2000 }), 'image');
+    // The app always sends the JSON text of the picture, or the text null; a JSON null means none too.
+    const image = body.has('image') ? parsePictureText(body.text('image', { max: 2000 }), 'image') : null;
     const couple = await requireCouple(db, request.userId);
     const id = await addWish(db, {
       couple_id: couple.id,
