@@ -215,7 +215,7 @@ test.describe('toast and loading', () => {
     await tap(page, '推入');
     await tap(page, '提示并返回', 'Level1');
     await expect(resultOf(page, '/')).toHaveText('结果：true');
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(450);
     await expect(page.getByRole('status')).toHaveText('已删除');
   });
 
@@ -224,14 +224,14 @@ test.describe('toast and loading', () => {
     await tap(page, '加载');
     const indicator = page.locator('.loading-indicator');
     await expect(indicator).toHaveCount(1);
-    await page.waitForTimeout(150);
-    await shot(page, 'loading');
     // After the first of the two hides it still shows, and it takes the taps.
-    await page.waitForTimeout(350);
+    await expect(resultOf(page, '/')).toHaveText('结果："hid-once"');
     await expect(indicator).toHaveCount(1);
+    await shot(page, 'loading');
     const box = (await page.getByRole('button', { name: '提示', exact: true }).boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(resultOf(page, '/')).toHaveText('结果："hid-twice"', { timeout: 3000 });
     await expect(indicator).toHaveCount(0, { timeout: 1000 });
   });
 });

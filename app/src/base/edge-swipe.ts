@@ -9,6 +9,7 @@ const EDGE_WIDTH = 20;
 const START_SLOP = 4;
 const MIN_FLING_WIDTHS_PER_SECOND = 1;
 const MIN_SETTLE_MS = 120;
+const VELOCITY_WINDOW_MS = 100;
 
 interface Sample {
   x: number;
@@ -52,9 +53,11 @@ export function attachEdgeSwipe(root: HTMLElement, controller: NavigatorControll
     targets = null;
     if (!dragging) return;
     const last = samples[samples.length - 1];
-    const first = samples.find((s) => last.t - s.t <= 100) ?? samples[0];
+    const first = samples.find((s) => last.t - s.t <= VELOCITY_WINDOW_MS) ?? samples[0];
     const dt = Math.max(1, last.t - first.t);
-    const widthsPerSecond = ((last.x - first.x) / dt) * (1000 / width);
+    // A finger that rested before it lifted has no speed left.
+    const rested = e.timeStamp - last.t > VELOCITY_WINDOW_MS;
+    const widthsPerSecond = rested ? 0 : ((last.x - first.x) / dt) * (1000 / width);
     const fraction = Math.min(1, Math.max(0, (last.x - startX) / width));
     const popIt =
       e.type !== 'touchcancel' &&
