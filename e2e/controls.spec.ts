@@ -236,11 +236,12 @@ test.describe('cached pictures', () => {
     await page.goto(`/test.html?fixture=cached-image&url=${encodeURIComponent(url)}`);
     await expect(page.locator('[data-testid="first"] [data-picture="shown"]')).toBeVisible();
     expect(downloads).toEqual([url]);
-    await shot(page, 'cached-picture');
 
     // A second component shows it at once from memory: no thumbnail, no download.
-    await page.locator('#show-second').tap();
+    await page.getByRole('button', { name: '再显示一次' }).tap();
     await expect(page.locator('[data-testid="second"] [data-picture]')).toHaveAttribute('data-picture', 'shown');
+    await page.waitForTimeout(250);
+    await shot(page, 'cached-picture');
     // After a restart the stored copy serves it.
     await page.reload();
     await expect(page.locator('[data-testid="first"] [data-picture="shown"]')).toBeVisible();
