@@ -24,10 +24,10 @@ import './frame.css';
 /** Duration of the iOS page slide. */
 export const PAGE_TRANSITION_MS = 400;
 /** Duration of the fade of a replace-all push. */
-export const REPLACE_FADE_MS = 120;
+const REPLACE_FADE_MS = 120;
 const PAGE_EASING = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
 /** How far the page below moves left, as a fraction of the width. */
-export const PARALLAX = 1 / 3;
+const PARALLAX = 1 / 3;
 const DIM_OPACITY = 1;
 
 export type RouteKind = 'page' | 'fade' | 'popup';
@@ -209,11 +209,6 @@ export class NavigatorController {
   get topRoute(): RouteEntry | undefined {
     const live = this.liveRoutes();
     return live[live.length - 1];
-  }
-
-  /** Whether the route is the top one of this navigator. */
-  isCurrent(route: RouteEntry): boolean {
-    return this.topRoute === route;
   }
 
   /** The names of the live routes, bottom first (unnamed routes as ""). */
