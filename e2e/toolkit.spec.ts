@@ -17,11 +17,16 @@ async function swipe(page: Page, cdp: CDPSession, s: Swipe): Promise<void> {
   const steps = Math.max(2, Math.round(s.ms / 16));
   const at = (i: number) => ({ x: s.from[0] + ((s.to[0] - s.from[0]) * i) / steps, y: s.from[1] + ((s.to[1] - s.from[1]) * i) / steps });
   const touch = (s.kind ?? 'touch') === 'touch';
+  // The events carry their own times, 16 ms apart, so that a busy machine does not change the
+  // velocity the page sees.
+  let clock = Date.now() / 1000;
   const send = async (type: 'start' | 'move' | 'end', p: { x: number; y: number }) => {
+    const timestamp = clock;
     if (touch) {
       await cdp.send('Input.dispatchTouchEvent', {
         type: type === 'start' ? 'touchStart' : type === 'move' ? 'touchMove' : 'touchEnd',
         touchPoints: type === 'end' ? [] : [{ x: p.x, y: p.y, id: 1 }],
+        timestamp,
       });
     } else {
       await cdp.send('Input.dispatchMouseEvent', {
@@ -31,22 +36,21 @@ async function swipe(page: Page, cdp: CDPSession, s: Swipe): Promise<void> {
         button: 'left',
         buttons: type === 'end' ? 0 : 1,
         clickCount: 1,
+        timestamp,
       });
     }
   };
   await send('start', at(0));
   for (let i = 1; i <= steps; i++) {
     await page.waitForTimeout(16);
+    clock += 0.016;
     await send('move', at(i));
   }
   if (s.holdMs) {
-    const end = at(steps);
-    const until = Date.now() + s.holdMs;
-    while (Date.now() < until) {
-      await page.waitForTimeout(16);
-      await send('move', end);
-    }
+    await page.waitForTimeout(s.holdMs);
+    clock += s.holdMs / 1000;
   }
+  clock += 0.004;
   await send('end', at(steps));
 }
 
@@ -129,17 +133,23 @@ test.describe('page view', () => {
   const W = 390;
   const extent = W * 0.84;
   for (const c of [
-    { name: 'a slow drag of 40 % snaps back', dx: -0.4 * extent, ms: 300, holdMs: 150, page: 0, changes: [] as number[] },
+    { name: 'a slow drag of 40 % snaps back', dx: -0.4 * extent, ms: 300, holdMs: 150, page: 0, changes: [] as (number | 'swing')[] },
     { name: 'a slow drag of 60 % goes on to the next page', dx: -0.6 * extent, ms: 400, holdMs: 150, page: 1, changes: [1] },
     { name: 'a fast flick of 25 % goes to the next page', dx: -0.25 * extent, ms: 50, page: 1, changes: [1] },
-    { name: 'a very fast long flick still goes one page only', dx: -0.9 * extent, ms: 60, page: 1, changes: [1] },
+    // The spring starts with the release velocity: it may swing past the half-way point and back.
+    { name: 'a very fast long flick still goes one page only', dx: -0.9 * extent, ms: 60, page: 1, changes: [1, 'swing'] },
   ]) {
     test(c.name, async ({ page }) => {
       const cdp = await openScroller(page, 'toolkit-pager', '__pager');
       await swipe(page, cdp, { from: [300, 400], to: [300 + c.dx - 18, 400], ms: c.ms, holdMs: c.holdMs });
       const offset = await settled(page, '__pager');
       expect(offset).toBeCloseTo(c.page * extent, 0);
-      expect(await page.evaluate(() => (window as unknown as { __pager: { changes: number[] } }).__pager.changes)).toEqual(c.changes);
+      const changes = await page.evaluate(() => (window as unknown as { __pager: { changes: number[] } }).__pager.changes);
+      if (c.changes.includes('swing')) {
+        expect(changes[0]).toBe(1);
+        expect(changes.at(-1)).toBe(1);
+        expect(Math.max(...changes)).toBeLessThanOrEqual(2);
+      } else expect(changes).toEqual(c.changes);
       await expect(page.getByTestId('pager-shown')).toHaveText(`${c.page + 1}/6`);
     });
   }
@@ -167,8 +177,10 @@ test.describe('editable text', () => {
   test('typing Chinese through a composition is not disturbed, and the hidden blank stays', async ({ page }) => {
     await page.goto('/test.html?fixture=toolkit-text');
     const line = page.locator('#line');
-    await line.click();
+    // A tap before the blank still leaves the caret behind it.
+    await line.click({ position: { x: 1, y: 10 } });
     await expect(line).toHaveValue(' ');
+    await expect.poll(() => line.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(1);
     const cdp = await page.context().newCDPSession(page);
     const seen: string[] = [];
     for (const text of ['n', 'ni', 'nih', 'niha', 'nihao']) {

@@ -4,7 +4,7 @@
 // is kept across rebuilds (`keepPage`) and the share of the viewport a page takes
 // (`viewportFraction`, the neighbours showing at the sides). Pointer-driven like the list view;
 // pages move by one transform per animation frame.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   attachScrollGestures,
   BouncingScrollPhysics,
@@ -294,7 +294,7 @@ function PageViewBuilder({
   const viewportRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [position, setPosition] = useState<PagePosition | null>(null);
-  const [range, setRange] = useState<[number, number]>([controller.initialPage - 1, controller.initialPage + 1]);
+  const [range, setRange] = useState<[number, number]>([controller.initialPage - 2, controller.initialPage + 2]);
   const reportedPage = useRef(0);
   const changed = useRef(onPageChanged);
   useEffect(() => {
@@ -304,6 +304,17 @@ function PageViewBuilder({
   useEffect(() => {
     countRef.current = itemCount;
   });
+
+  // Pages are built two either side of the nearest page; the set changes only when the nearest
+  // page does (half-way between two pages), and is built as a transition, off the drag's frames.
+  const rangeRef = useRef(range);
+  const showAround = useCallback((page: number) => {
+    const near = Math.round(page);
+    const next: [number, number] = [near - 2, near + 2];
+    if (rangeRef.current[0] === next[0] && rangeRef.current[1] === next[1]) return;
+    rangeRef.current = next;
+    startTransition(() => setRange(next));
+  }, []);
 
   // The position lives as long as the page view with this controller.
   useLayoutEffect(() => {
@@ -316,9 +327,7 @@ function PageViewBuilder({
     const listener = {
       onUpdate: (pos: ScrollPosition) => {
         const page = (pos as PagePosition).page ?? 0;
-        const lo = Math.floor(page) - 1;
-        const hi = Math.ceil(page) + 1;
-        setRange((r) => (r[0] === lo && r[1] === hi ? r : [lo, hi]));
+        showAround(page);
         if (!changed.current) return;
         const rounded = Math.round(page);
         if (rounded !== reportedPage.current) {
@@ -334,7 +343,7 @@ function PageViewBuilder({
       controller.detach(p);
       p.dispose();
     };
-  }, [controller, physics, pageSnapping, storageKey]);
+  }, [controller, physics, pageSnapping, storageKey, showAround]);
 
   useLayoutEffect(() => {
     if (!position) return;
@@ -349,8 +358,7 @@ function PageViewBuilder({
       position.maxScrollExtent = n === undefined ? Infinity : Math.max(0, (n - 1) * d * position.viewportFraction);
       position.minScrollExtent = 0;
       position.applyViewportDimension(d);
-      const page = position.page ?? 0;
-      setRange([Math.floor(page) - 1, Math.ceil(page) + 1]);
+      showAround(position.page ?? 0);
       position.render?.(position.pixels);
     };
     update();
@@ -360,7 +368,7 @@ function PageViewBuilder({
       ro?.disconnect();
       position.render = null;
     };
-  }, [position, axis, forward]);
+  }, [position, axis, forward, showAround]);
 
   useEffect(() => {
     if (!position) return;

@@ -587,6 +587,9 @@ export class EditableTextState extends Component<EditableTextProps, EditableText
   };
 
   private readonly onFocus = (): void => {
+    // A field that gains the focus with no selection puts the caret at the end of its text.
+    const c = this.core.controller;
+    if (!isValidSelection(c.selection)) c.selection = collapsedSelection(c.text.length);
     this.props.focusNode?.setHasFocus(true);
     this.props.onFocusChange?.(true);
     // The caret the browser puts on focus goes through the edit step like any other move.
@@ -701,7 +704,7 @@ export class EditableTextState extends Component<EditableTextProps, EditableText
     const inputMode = ({ text: 'text', multiline: 'text', number: 'numeric', phone: 'tel', email: 'email', url: 'url' } as const)[p.keyboardType ?? (lines === 1 ? 'text' : 'multiline')];
     const field =
       lines === 1 ? (
-        <input {...common} type={p.obscureText ? 'password' : 'text'} inputMode={inputMode} enterKeyHint="done" defaultValue={undefined} />
+        <input {...common} type={p.obscureText ? 'password' : 'text'} inputMode={inputMode} enterKeyHint="done" />
       ) : (
         <textarea {...common} inputMode={inputMode} rows={lines ?? undefined} />
       );
