@@ -79,14 +79,29 @@ async function pickAvatar(page: Page): Promise<void> {
   await page.locator('#web-bridge-crop-done').click();
 }
 
+/** Replaces the line editor's text the way a user does: select all, then type. */
+async function typeNickname(page: Page, text: string): Promise<void> {
+  const input = page.locator('#input-line');
+  await input.click();
+  await input.press('ControlOrMeta+a');
+  await input.pressSequentially(text);
+  // The field's buffer keeps its leading blank, which it never reports.
+  await expect(input).toHaveValue(` ${text}`);
+}
+
+function toast(page: Page, text: string) {
+  return page.locator('.toast', { hasText: text });
+}
+
 async function loadingGone(page: Page): Promise<void> {
   await expect(page.locator('.loading-indicator')).toHaveCount(0, { timeout: 10_000 });
 }
 
-async function sheetChoice(page: Page, title: string, choice: string): Promise<void> {
+async function sheetChoice(page: Page, title: string, choice: string, screenshot?: string): Promise<void> {
   const sheet = page.locator('.bottom-menu');
   await expect(sheet).toContainText(title);
-  await page.waitForTimeout(250);
+  await page.waitForTimeout(250); // the slide from below
+  if (screenshot) await shot(page, screenshot);
   await sheet.getByText(choice, { exact: true }).click();
   await expect(sheet).toHaveCount(0);
 }
@@ -148,7 +163,7 @@ test('own profile: avatar cropped and uploaded (refused when signed wrongly), ni
   expect(putsBefore).toBe(1);
   await row(page, '昵称').click();
   await page.waitForTimeout(450);
-  await page.locator('#input-line').fill('小明同学');
+  await typeNickname(page, '小明同学');
   await topPage(page).locator('.nav-bar-right').click();
   await expect(row(page, '昵称')).toContainText('小明同学');
 
@@ -156,8 +171,7 @@ test('own profile: avatar cropped and uploaded (refused when signed wrongly), ni
   await row(page, '性别').click();
   await sheetChoice(page, '设置性别', '取消');
   await row(page, '性别').click();
-  await shot(page, 'my-info-sex-sheet');
-  await sheetChoice(page, '设置性别', '女');
+  await sheetChoice(page, '设置性别', '女', 'my-info-sex-sheet');
   await expect(row(page, '性别')).toContainText('女');
   const puts = profilePuts.filter((r) => r.method() === 'PUT').map((r) => r.postDataJSON());
   expect(puts.slice(1)).toEqual([{ nickname: '小明同学' }, { sex: 2 }]);
@@ -186,7 +200,7 @@ test('virtual partner: edits carry its own id; ending the relationship pops true
   await expect(topPage(page).locator('.profile-avatar[data-avatar]')).toHaveAttribute('data-avatar', /^virtual_avatar\//);
   await row(page, '昵称').click();
   await page.waitForTimeout(450);
-  await page.locator('#input-line').fill('狐狸先生');
+  await typeNickname(page, '狐狸先生');
   await topPage(page).locator('.nav-bar-right').click();
   await expect(row(page, '昵称')).toContainText('狐狸先生');
   await row(page, '性别').click();
@@ -223,7 +237,7 @@ test('virtual partner: edits carry its own id; ending the relationship pops true
   expect((await userInfo(user)).lover_info).toBeNull();
   await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__routeNames())).toEqual(['/']);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info') ?? '')).toContain('"lover_info":null');
-  await page.getByText('相册', { exact: true }).click();
+  await page.getByRole('tab', { name: '相册' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__routeNames())).toEqual(['/', 'InviteLover']);
 });
 
@@ -253,16 +267,15 @@ test('partner profile: read-only rows, the avatar in the viewer, and the break r
 
   await topPage(page).locator('.nav-bar-right').click();
   await page.getByRole('menu').getByText('解除关系').click();
-  await shot(page, 'other-info-confirm');
-  await sheetChoice(page, '确定要解除关系吗？', '确定');
+  await sheetChoice(page, '确定要解除关系吗？', '确定', 'other-info-confirm');
   await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__screenResults)).toEqual([{ name: 'OtherInfo', result: true }]);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info') ?? '')).toContain('"lover_info":null');
-  await page.getByText('我们', { exact: true }).click();
+  await page.getByRole('tab', { name: '我们' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__routeNames())).toEqual(['/', 'InviteLover']);
 
   // The other partner's app learns it at its next start.
   await openApp(page, b);
-  await page.getByText('相册', { exact: true }).click();
+  await page.getByRole('tab', { name: '相册' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__routeNames())).toEqual(['/', 'InviteLover']);
 });
 
@@ -282,7 +295,7 @@ test('settings: cache size and clearing, help, about, and a logout that leaves n
   expect(size).not.toBe('0.00MB');
   await shot(page, 'setting');
   await cacheRow.click();
-  await expect(page.locator('.toast')).toHaveText(`已清除${size}缓存`);
+  await expect(toast(page, `已清除${size}缓存`)).toBeVisible();
   await expect(cacheRow).toContainText('0.00MB');
 
   const popup = page.waitForEvent('popup');
@@ -309,8 +322,7 @@ test('settings: cache size and clearing, help, about, and a logout that leaves n
   await expect(topPage(page).locator('.nav-bar-title')).toHaveText('设置');
 
   await page.locator('.logout-row').click();
-  await shot(page, 'setting-logout-sheet');
-  await sheetChoice(page, '确定要退出登陆吗？', '取消');
+  await sheetChoice(page, '确定要退出登陆吗？', '取消', 'setting-logout-sheet');
   await expect(topPage(page).locator('.nav-bar-title')).toHaveText('设置');
   await page.locator('.logout-row').click();
   await sheetChoice(page, '确定要退出登陆吗？', '确定');
@@ -331,17 +343,18 @@ test('feedback: refused when empty, sent once typed; a failed send keeps the tex
 
   const submit = topPage(page).locator('.nav-bar-right');
   await submit.click();
-  await expect(page.locator('.toast')).toHaveText('内容不能为空');
+  await expect(toast(page, '内容不能为空')).toBeVisible();
+  await expect(toast(page, '内容不能为空')).toHaveCount(0);
   await field.pressSequentially('好');
   await field.press('Backspace');
   await submit.click();
-  await expect(page.locator('.toast')).toHaveText('内容不能为空');
+  await expect(toast(page, '内容不能为空')).toBeVisible();
   expect(posts).toHaveLength(0);
 
   // Blanks are sent as they are; the server refuses them and the text stays.
   await field.pressSequentially('   ');
   await submit.click();
-  await expect(page.locator('.toast')).toHaveText('提交失败');
+  await expect(toast(page, '提交失败')).toBeVisible();
   await expect(field).toHaveValue('   ');
 
   await field.fill('');
@@ -351,7 +364,7 @@ test('feedback: refused when empty, sent once typed; a failed send keeps the tex
   await expect(field).toHaveValue('希望能加上纪念日提醒');
   await shot(page, 'suggestion-typed');
   await submit.click();
-  await expect(page.locator('.toast')).toHaveText('提交成功');
+  await expect(toast(page, '提交成功')).toBeVisible();
   await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__screenResults)).toEqual([{ name: 'Suggestion', result: null }]);
   expect(posts.map((r) => r.postDataJSON())).toEqual([{ content: '   ' }, { content: '希望能加上纪念日提醒' }]);
 });
