@@ -176,10 +176,14 @@ describe('the 400 ms hold', () => {
     const realSetTimeout = setTimeout;
     const realSleep = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    // The fake clock stands still while the answer comes on the real one, so the hold asks
+    // for the whole 400 ms; wait until it has, however slow the machine is.
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const holdAsked = () => timers.mock.calls.some((call) => call[1] === 400);
     let done = false;
     const quick = api.getLoverActionList({ delay: true }).then(() => (done = true));
-    // The answer comes on the real clock; the hold then waits on the fake one.
-    for (let i = 0; i < 100 && vi.getTimerCount() === 0; i += 1) await realSleep(10);
+    for (let i = 0; i < 500 && !holdAsked(); i += 1) await realSleep(10);
+    timers.mockRestore();
     expect(server.seen).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(399);
     expect(done).toBe(false);
