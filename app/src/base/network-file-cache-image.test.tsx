@@ -70,6 +70,22 @@ describe('NetworkFileCacheImage', () => {
     expect(getBytes).toHaveBeenCalledTimes(21);
   });
 
+  it('a new URL goes back to the loading look until its picture has come', async () => {
+    const first = freshUrl();
+    const second = freshUrl();
+    let release: (bytes: Uint8Array) => void = () => {};
+    vi.spyOn(FileCache.sharedInstance, 'getBytes').mockImplementation((url) =>
+      url === first ? Promise.resolve(new Uint8Array([1])) : new Promise((resolve) => (release = resolve)),
+    );
+    const view = render(<NetworkFileCacheImage url={first} width={50} height={50} />);
+    await act(async () => {});
+    expect(stateOf(view.container)).toBe('shown');
+    view.rerender(<NetworkFileCacheImage url={second} width={50} height={50} />);
+    expect(stateOf(view.container)).toBe('loading');
+    await act(async () => release(new Uint8Array([2])));
+    expect(stateOf(view.container)).toBe('shown');
+  });
+
   it('keeps the loading look for bytes that do not decode', async () => {
     stubGetBytes(() => new Uint8Array([0]));
     HTMLImageElement.prototype.decode = vi.fn(() => Promise.reject(new Error('not a picture')));

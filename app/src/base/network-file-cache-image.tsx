@@ -151,10 +151,12 @@ class PictureCache {
 
 const pictureCache = new PictureCache();
 
-/** The decoded picture of a provider, following its load; null until it is there. */
+/** The decoded picture of a provider, following its load; null until it is there. Providers
+ * are compared by value, so a new one of the same URL at every build costs nothing. */
 export function usePicture(provider: NetworkFileCacheImageProvider): Picture | null {
-  const subscribe = useCallback((onChange: Listener) => provider.subscribe(onChange), [provider]);
-  return useSyncExternalStore(subscribe, () => provider.peek());
+  const { url, scale } = provider;
+  const subscribe = useCallback((onChange: Listener) => new NetworkFileCacheImageProvider(url, scale).subscribe(onChange), [url, scale]);
+  return useSyncExternalStore(subscribe, () => pictureCache.peek(provider));
 }
 
 export interface NetworkFileCacheImageProps {
@@ -172,17 +174,16 @@ export interface NetworkFileCacheImageProps {
 }
 
 export function NetworkFileCacheImage({ url, width, height, fit = 'cover', hideLoading, showSmallLoadingImage = false, boxRef, style }: NetworkFileCacheImageProps) {
-  const [provider, setProvider] = useState(() => new NetworkFileCacheImageProvider(url, 1.0));
+  const provider = new NetworkFileCacheImageProvider(url, 1.0);
   // Whether the picture was there when the component first asked for this URL.
-  const [shownAtOnce, setShownAtOnce] = useState(() => provider.peek() !== null);
-  let current = provider;
-  if (provider.url !== url) {
-    current = new NetworkFileCacheImageProvider(url, 1.0);
-    setProvider(current);
-    setShownAtOnce(current.peek() !== null);
+  const [firstAsk, setFirstAsk] = useState(() => ({ url, atOnce: provider.peek() !== null }));
+  let atOnce = firstAsk.atOnce;
+  if (firstAsk.url !== url) {
+    atOnce = provider.peek() !== null;
+    setFirstAsk({ url, atOnce });
   }
-  const picture = usePicture(current);
-  const fades = hideLoading === true && !shownAtOnce;
+  const picture = usePicture(provider);
+  const fades = hideLoading === true && !atOnce;
 
   const box: CSSProperties = {
     position: 'relative',
