@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bindCouple, call, expectFailure, expectOk, loginUser, picture, startTestServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  bindCouple,
+  call,
+  expectFailure,
+  expectOk,
+  loginUser,
+  picture,
+  startListeningServer,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -216,5 +227,35 @@ describe('personal notes', () => {
       expectFailure(await as(single)('POST', 'user/note', fields), code);
     }
     expect(expectOk(await as(single)('GET', 'user/note')).note_list).toHaveLength(1);
+  });
+});
+
+describe('over a real socket', () => {
+  it('takes the pictures as JSON text in the body and the cursor and ids as query fields', async () => {
+    const listening = await startListeningServer();
+    try {
+      const { a, b } = await bindCouple(listening);
+      const send = async (method: string, path: string, token: string, fields: Record<string, unknown>) => {
+        const withQuery = method === 'GET' || method === 'DELETE';
+        const query = withQuery ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}` : '';
+        const res = await fetch(`${listening.url}client/${path}${query}`, {
+          method,
+          headers: { token, ...(withQuery ? {} : { 'content-type': 'application/json; charset=utf-8' }) },
+          ...(withQuery ? {} : { body: JSON.stringify(fields) }),
+        });
+        return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+      };
+      const ids: number[] = [];
+      for (const content of ['第一篇 & 第二段', '+ 加号 %']) {
+        ids.push(expectOk(await send('POST', 'lover/note', a.token, { content, image_list: pictures(1) })).note_id as number);
+      }
+      const page = expectOk(await send('GET', 'lover/note', b.token, { top_id: ids[1], limit: 20 })).note_list as Note[];
+      expect(page).toMatchObject([{ id: ids[0], content: '第一篇 & 第二段', images: [{ type: 'jpeg' }] }]);
+      expectOk(await send('DELETE', 'lover/note', b.token, { note_id: ids[1] }));
+      expect(((expectOk(await send('GET', 'lover/note', a.token, {})).note_list as Note[]).map((n) => n.id))).toEqual([ids[0]]);
+      expectFailure(await send('GET', 'lover/note/detail', a.token, { note_id: '1 OR 1=1' }), -3);
+    } finally {
+      await listening.close();
+    }
   });
 });
