@@ -213,7 +213,11 @@ export class SingleLineInput extends Component<SingleLineInputProps, SingleLineI
           {showPlaceholder && (
             <div
               data-role="placeholder"
-              onClick={() => this.requestFocus()}
+              onClick={(e) => {
+                // The tap is the field's: a screen's tap-outside rule must not take the focus back.
+                e.stopPropagation();
+                this.requestFocus();
+              }}
               style={{
                 ...fill,
                 left: offset,
