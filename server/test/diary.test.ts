@@ -87,8 +87,13 @@ describe('shared notes', () => {
     for (const [fields, code] of cases) expectFailure(await as(a)('POST', 'lover/note', fields), code);
     expect(await notePage(a)).toEqual([]);
     expect(await messageCount(a)).toBe(0);
-    const bad = await server.app.inject({ method: 'POST', url: '/client/lover/note', headers: { token: a.token, 'content-type': 'application/json' }, payload: '{"content":' });
-    expect(bad.json().code).toBe(-4);
+    const truncated = await server.app.inject({
+      method: 'POST',
+      url: '/client/lover/note',
+      headers: { token: a.token, 'content-type': 'application/json' },
+      payload: '{"content":',
+    });
+    expect(truncated.json().code).toBe(-4);
     // 512 characters are allowed.
     await post(a, { content: '字'.repeat(512), image_list: pictures(3) });
     expect((await notePage(a))[0].images).toHaveLength(3);

@@ -87,7 +87,12 @@ export async function albumImagePage(db: Db, albumId: number, topId: number | un
 
 /** The day of one picture of the album, when it is still there. */
 export async function albumImageDate(db: Db, albumId: number, imageId: number): Promise<number | undefined> {
-  const row = await db.selectFrom('album_images').select('date').where('id', '=', imageId).where('album_id', '=', albumId).executeTakeFirst();
+  const row = await db
+    .selectFrom('album_images')
+    .select('date')
+    .where('id', '=', imageId)
+    .where('album_id', '=', albumId)
+    .executeTakeFirst();
   return row?.date;
 }
 

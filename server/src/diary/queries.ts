@@ -83,7 +83,12 @@ export async function noteComments(db: Db, noteId: number) {
 /** A comment on a note of the couple and the partner's message about it; null when the couple has no such note. */
 export async function addComment(db: Db, couple: CoupleOf, noteId: number, content: string, now: number): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
-    const note = await trx.selectFrom('lover_notes').select('id').where('id', '=', noteId).where('couple_id', '=', couple.id).executeTakeFirst();
+    const note = await trx
+      .selectFrom('lover_notes')
+      .select('id')
+      .where('id', '=', noteId)
+      .where('couple_id', '=', couple.id)
+      .executeTakeFirst();
     if (!note) return null;
     const { id } = await trx
       .insertInto('lover_note_comments')

@@ -35,7 +35,7 @@ function readNote(body: Fields, maxLength: number): { content: string; images: I
 
 const noteId = (fields: Fields) => fields.int('note_id', { min: 1 });
 
-export function loverNoteInfo(row: LoverNoteRow) {
+function loverNoteInfo(row: LoverNoteRow) {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -125,7 +125,12 @@ export function diaryRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const query = queryFields(request.query);
     const rows = await userNotePage(db, request.userId, pageCursor(query), pageLimit(query));
     return {
-      note_list: rows.map((r) => ({ id: r.id, content: r.content, images: JSON.parse(r.images) as ImageDescriptor[], create_time: r.created_at })),
+      note_list: rows.map((r) => ({
+        id: r.id,
+        content: r.content,
+        images: JSON.parse(r.images) as ImageDescriptor[],
+        create_time: r.created_at,
+      })),
     };
   });
 

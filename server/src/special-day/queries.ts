@@ -25,7 +25,13 @@ export async function updateSpecialDay(
   changes: Updateable<Pick<SpecialDaysTable, 'name' | 'date' | 'date_type' | 'remind_type' | 'image'>>,
 ): Promise<boolean> {
   const found = Object.keys(changes).length
-    ? await db.updateTable('special_days').set(changes).where('id', '=', dayId).where('couple_id', '=', coupleId).returning('id').executeTakeFirst()
+    ? await db
+        .updateTable('special_days')
+        .set(changes)
+        .where('id', '=', dayId)
+        .where('couple_id', '=', coupleId)
+        .returning('id')
+        .executeTakeFirst()
     : await db.selectFrom('special_days').select('id').where('id', '=', dayId).where('couple_id', '=', coupleId).executeTakeFirst();
   return found !== undefined;
 }

@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/database.js';
 import { wishTodo } from './rules.js';
-import type { WishState } from './tables.js';
+import type { LoverWishesTable, WishState } from './tables.js';
 
-export async function addWish(db: Db, wish: { couple_id: number; user_id: number; name: string; image: string | null; created_at: number }): Promise<number> {
+export async function addWish(db: Db, wish: Insertable<LoverWishesTable>): Promise<number> {
   const { id } = await db.insertInto('lover_wishes').values(wish).returning('id').executeTakeFirstOrThrow();
   return id;
 }
