@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { fastReader, type Db } from '../db/database.js';
+import { fastReader, readerOf, type Db } from '../db/database.js';
 import { storedPicture } from '../storage/picture.js';
 import type { UsersTable } from './tables.js';
 
@@ -24,9 +24,7 @@ export async function findUser(db: Db, userId: number): Promise<UserRow | undefi
 
 /** The signed-in user, the couple and the partner: the whole user-info reply in one read. */
 export function userInfoReply(db: Db, userId: number) {
-  const reader = fastReader(db);
-  if (!reader) throw new Error('userInfoReply reads outside transactions only');
-  const row = reader.get<UserInfoRow>(userInfoSql, userId);
+  const row = readerOf(db).get<UserInfoRow>(userInfoSql, userId);
   if (!row) return null;
   const person = (p: '' | 'partner_') => ({
     id: row[`${p}id`] as number,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { fastReader, unixSeconds } from '../db/database.js';
+import { readerOf, unixSeconds } from '../db/database.js';
 import type { ServerContext } from '../context.js';
 
 /** A login token: 256 random bits, base64url. Only its hash is stored. */
@@ -21,13 +21,12 @@ export async function createSession(ctx: ServerContext, userId: number): Promise
   return token;
 }
 
-export async function resolveToken(ctx: ServerContext, token: string): Promise<number | null> {
+export function resolveToken(ctx: ServerContext, token: string): number | null {
   if (token.length > 200) return null;
-  const hash = tokenHash(token);
-  const now = unixSeconds(ctx.now());
-  const reader = fastReader(ctx.db);
-  const row = reader
-    ? reader.get<{ user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?', hash, now)
-    : await ctx.db.selectFrom('sessions').select('user_id').where('token_hash', '=', hash).where('expires_at', '>', now).executeTakeFirst();
+  const row = readerOf(ctx.db).get<{ user_id: number }>(
+    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    tokenHash(token),
+    unixSeconds(ctx.now()),
+  );
   return row?.user_id ?? null;
 }

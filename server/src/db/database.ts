@@ -54,6 +54,13 @@ export function fastReader(db: Db): FastReader | undefined {
   return readers.get(db);
 }
 
+/** The fast reader of a database opened by `openDatabase`. */
+export function readerOf(db: Db): FastReader {
+  const reader = readers.get(db);
+  if (!reader) throw new Error('no fast reader: pass the database, not a transaction');
+  return reader;
+}
+
 export async function closeDatabase(db: Db): Promise<void> {
   readers.get(db)?.close();
   await db.destroy();

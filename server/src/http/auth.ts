@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { errors } from './errors.js';
 
 declare module 'fastify' {
@@ -13,17 +13,25 @@ declare module 'fastify' {
 }
 
 /** Resolves the header "token" to its user, or null when it is unknown or expired. */
-export type TokenResolver = (token: string) => Promise<number | null>;
+export type TokenResolver = (token: string) => number | null;
 
-/** Every route is authenticated unless its config says `auth: false`; failures answer 401. */
+/**
+ * Every route registered after this is authenticated unless its config says `auth: false`;
+ * failures answer 401 before the body is read. The check is attached per route, so open routes
+ * pay nothing for it.
+ */
 export function installAuthentication(app: FastifyInstance, resolveToken: TokenResolver): void {
   app.decorateRequest('userId', 0);
-  app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.config.auth === false) return;
+  const authenticate: onRequestHookHandler = (request, _reply, done) => {
     const token = request.headers.token;
-    if (typeof token !== 'string' || token === '') throw errors.notLoggedIn();
-    const userId = await resolveToken(token);
-    if (userId === null) throw errors.notLoggedIn();
+    const userId = typeof token === 'string' && token !== '' ? resolveToken(token) : null;
+    if (userId === null) return done(errors.notLoggedIn());
     request.userId = userId;
+    done();
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.config?.auth === false) return;
+    const own = route.onRequest ? [route.onRequest].flat() : [];
+    route.onRequest = [authenticate, ...own];
   });
 }
