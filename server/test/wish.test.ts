@@ -102,7 +102,7 @@ describe('anniversaries', () => {
       { date_type: 2 },
       { date_type: null },
       { remind_type: -1 },
-      { name: '字'.repeat(33) },
+      { name: '字'.repeat(51) },
       { image: '{"path":"x"}' },
     ];
     for (const change of cases) {
