@@ -57,6 +57,16 @@ test.describe('one-line input', () => {
     await expect(field(page)).toHaveValue(' ');
   });
 
+  test('a selection made before the focus is replaced whole (select all, autofill)', async ({ page }) => {
+    await placeholderOf(page, 'nickname').tap();
+    await page.keyboard.type('小明');
+    await field(page).blur();
+    // fill() selects the whole text, focuses the field and inserts the new text.
+    await field(page).fill('小明同学');
+    await expect(field(page)).toHaveValue(' 小明同学');
+    await expect(reports(page)).toHaveText('["小","小明","小明同学"]');
+  });
+
   test('focus: the placeholder and the controller give it, the left strip does not', async ({ page }) => {
     const hasFocus = () => page.evaluate(() => window.__nicknameController!.hasFocus());
     expect(await hasFocus()).toBe(false);

@@ -143,8 +143,14 @@ export class SingleLineInput extends Component<SingleLineInputProps, SingleLineI
 
   private readonly onFocusChange = (focused: boolean): void => {
     const el = this.element();
-    // A focus from code or a tap beside the text puts the caret at the end, as on the phone.
-    if (focused && el && (el.selectionStart ?? 0) < 1) el.setSelectionRange(el.value.length, el.value.length);
+    if (!focused || !el) return;
+    const start = el.selectionStart ?? 0;
+    const end = el.selectionEnd ?? 0;
+    if (start >= 1) return;
+    // A focus from code or a tap beside the text puts the caret at the end, as on the phone;
+    // a selection made before the focus (select all, autofill) keeps its range behind the blank.
+    if (start === end) el.setSelectionRange(el.value.length, el.value.length);
+    else el.setSelectionRange(1, Math.max(1, end));
   };
 
   private keep(text: string): void {
