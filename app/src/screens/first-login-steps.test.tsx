@@ -124,3 +124,15 @@ describe('the next start after quitting the first-login steps', () => {
     expect(switches).toEqual([]);
   });
 });
+
+describe('a tap on the placeholder of a screen that drops the focus on outside taps', () => {
+  it('focuses the field and keeps it focused', async () => {
+    mountScreen(<NicknameInputScreen />);
+    fireEvent.click(document.querySelector('[data-role="placeholder"]')!);
+    await settle();
+    expect(document.activeElement).toBe(field('nickname-input'));
+    // A tap on the page itself still hides the keyboard.
+    fireEvent.click(rtl.getByText('起一个好听的名字'));
+    expect(document.activeElement).not.toBe(field('nickname-input'));
+  });
+});
