@@ -3,7 +3,8 @@ import type { ServerContext } from '../context.js';
 import { unixSeconds } from '../db/database.js';
 import { bodyFields } from '../http/fields.js';
 
-export const suggestionLimits = { min: 1, max: 500, trim: true } as const;
+// The feedback field lets the user type up to 512 characters.
+export const suggestionLimits = { min: 1, max: 512, trim: true } as const;
 
 export function suggestionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/suggestion', async (request) => {
