@@ -21,12 +21,30 @@ export async function createSession(ctx: ServerContext, userId: number): Promise
   return token;
 }
 
+/**
+ * Tokens seen recently, by hash: every authenticated request checks one, and a session only
+ * ever ends at its expiry, so an answer may be reused for a few seconds (never past the expiry)
+ * without any process holding state of its own.
+ */
+const recentTokensOf = new WeakMap<ServerContext['db'], Map<string, { userId: number; until: number }>>();
+const recentTokenSeconds = 30;
+const recentTokenLimit = 10_000;
+
 export function resolveToken(ctx: ServerContext, token: string): number | null {
   if (token.length > 200) return null;
-  const row = readerOf(ctx.db).get<{ user_id: number }>(
-    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-    tokenHash(token),
-    unixSeconds(ctx.now()),
+  const hash = tokenHash(token);
+  const now = unixSeconds(ctx.now());
+  let recentTokens = recentTokensOf.get(ctx.db);
+  if (!recentTokens) recentTokensOf.set(ctx.db, (recentTokens = new Map()));
+  const recent = recentTokens.get(hash);
+  if (recent && recent.until > now) return recent.userId;
+  const row = readerOf(ctx.db).get<{ user_id: number; expires_at: number }>(
+    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    hash,
+    now,
   );
-  return row?.user_id ?? null;
+  if (!row) return null;
+  if (recentTokens.size >= recentTokenLimit) recentTokens.delete(recentTokens.keys().next().value!);
+  recentTokens.set(hash, { userId: row.user_id, until: Math.min(row.expires_at, now + recentTokenSeconds) });
+  return row.user_id;
 }
