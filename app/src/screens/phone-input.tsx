@@ -30,6 +30,8 @@ function AgreementLink({ text, path }: { text: string; path: string }) {
 class _PhoneInputState extends StackState<PhoneInputProps> {
   phone = '';
   readonly textInputController = new TextInputController();
+  /** The code screen's code is loading: a second tap would open it (and send a code) twice. */
+  private opening = false;
 
   override get navConfig(): NavConfig | null {
     const config = super.navConfig!;
@@ -89,10 +91,15 @@ class _PhoneInputState extends StackState<PhoneInputProps> {
   }
 
   async onClickNext(): Promise<void> {
-    if (this.phone.length !== PHONE_LENGTH) return;
+    if (this.phone.length !== PHONE_LENGTH || this.opening) return;
     const phone = this.phone;
-    const { VerificationCodeScreen } = await import('./verification-code');
-    void this.push(<VerificationCodeScreen phone={phone} />);
+    this.opening = true;
+    try {
+      const { VerificationCodeScreen } = await import('./verification-code');
+      void this.push(<VerificationCodeScreen phone={phone} />);
+    } finally {
+      this.opening = false;
+    }
   }
 }
 
