@@ -1,8 +1,9 @@
 // Benchmark of the REST server (run by `npm run bench`, by hand; no test depends on its figures):
-// loads the server on loopback for 10 s with 100 connections (autocannon) per route: a bare
-// Fastify route in the same server process, then authenticated reads ("client/user" of a
-// paired user, and a "client/lover/note" page when that operation exists).
-// Goal: each read reaches at least half of the bare route's requests per second, p99 under
+// loads the server on loopback for 10 s with 100 connections (autocannon) per route: each
+// authenticated read ("client/user" of a paired user, and a "client/lover/note" page of 20 when
+// that operation exists) beside a bare Fastify route in the same server process that answers
+// the same body from memory, so that the two differ only by the token check and the reads.
+// Goal: each read reaches at least half of its bare route's requests per second, p99 under
 // 50 ms, 0 errors. The server runs in a child process so that the load generator does not
 // share its CPU; the request log is off (DUVELA_QUIET), as the figures are the server's own.
 import autocannon from 'autocannon';
@@ -21,7 +22,8 @@ interface Ready {
   apiUrl: string;
   bareUrl: string;
   token: string;
-  hasNotes: boolean;
+  /** The reads, by path under "client/"; each has a bare twin at bareUrl + "/" + the same path. */
+  reads: string[];
 }
 
 /** Child: the API and a bare route in one process, a paired user logged in by the SMS flow. */
@@ -44,16 +46,20 @@ async function serve(): Promise<void> {
   const b = await login('13900000002', '小红');
   const code = (await call('GET', 'lover/invite', undefined, a)).lover_invite_info.invite_code;
   await call('POST', 'lover/invite', { invite_code: code }, b);
-  const hasNotes = (await api.inject({ method: 'GET', url: '/client/lover/note', headers: { token: a } })).statusCode !== 404;
-  if (hasNotes) {
+  const reads = ['user'];
+  if ((await api.inject({ method: 'GET', url: '/client/lover/note', headers: { token: a } })).statusCode !== 404) {
     for (let i = 0; i < 30; i++) await call('POST', 'lover/note', { content: `第${i}篇日记，今天天气很好。` }, i % 2 ? a : b);
+    reads.push('lover/note?limit=20');
+  }
+  const bare = Fastify();
+  for (const path of reads) {
+    const body = await call('GET', path, undefined, a);
+    bare.get(`/${path.split('?')[0]}`, async () => body);
   }
   await api.listen({ port: 0, host: '127.0.0.1' });
-  const bare = Fastify();
-  bare.get('/bare', async () => ({ user_info: { id: 1, nickname: '小明' } }));
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const port = (s: typeof api) => (s.server.address() as { port: number }).port;
-  const ready: Ready = { apiUrl: `http://127.0.0.1:${port(api)}`, bareUrl: `http://127.0.0.1:${port(bare)}`, token: a, hasNotes };
+  const ready: Ready = { apiUrl: `http://127.0.0.1:${port(api)}`, bareUrl: `http://127.0.0.1:${port(bare)}`, token: a, reads };
   console.log(JSON.stringify(ready));
 }
 
@@ -76,23 +82,21 @@ async function main(): Promise<void> {
     });
     const ready = JSON.parse(line) as Ready;
     console.log(`REST server under load: ${CONNECTIONS} connections, ${DURATION_S} s per route, loopback`);
-    const bare = await load('bare Fastify route', `${ready.bareUrl}/bare`);
-    const reads = [await load('GET client/user (authenticated)', `${ready.apiUrl}/client/user`, { token: ready.token })];
-    if (ready.hasNotes) {
-      reads.push(await load('GET client/lover/note (page of 20)', `${ready.apiUrl}/client/lover/note?limit=20`, { token: ready.token }));
-    } else {
-      console.log('  (client/lover/note does not exist yet: skipped)');
-    }
+    if (ready.reads.length === 1) console.log('  (client/lover/note does not exist yet: skipped)');
     let ok = true;
-    console.log('route                                   req/s   p99 ms  errors   ratio');
-    for (const r of [bare, ...reads]) {
-      const ratio = r.rps / bare.rps;
-      const pass = r === bare || (ratio >= GOAL_RATIO && r.p99 < GOAL_P99_MS && r.errors === 0);
-      if (r !== bare) ok &&= pass;
-      console.log(
-        `${r.name.padEnd(36)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.errors).padStart(7)}   ${ratio.toFixed(2)}${r === bare ? '' : pass ? '  goal met' : '  GOAL MISSED'}`,
-      );
+    const rows: string[] = [];
+    for (const path of ready.reads) {
+      const bare = await load(`bare route, same body`, `${ready.bareUrl}/${path}`);
+      const read = await load(`GET client/${path}`, `${ready.apiUrl}/client/${path}`, { token: ready.token });
+      const ratio = read.rps / bare.rps;
+      const pass = ratio >= GOAL_RATIO && read.p99 < GOAL_P99_MS && read.errors === 0;
+      ok &&= pass;
+      const row = (r: typeof read, tail: string) =>
+        `${r.name.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.errors).padStart(7)}   ${tail}`;
+      rows.push(row(bare, ''), row(read, `${ratio.toFixed(2)}  ${pass ? 'goal met' : 'GOAL MISSED'}`));
     }
+    console.log('route                                 req/s   p99 ms  errors   ratio');
+    for (const row of rows) console.log(row);
     if (!ok) process.exitCode = 1;
   } finally {
     child.kill('SIGTERM');

@@ -18,12 +18,20 @@ export class FastReader {
   constructor(private readonly sqlite: SqliteDatabase.Database) {}
 
   get<T>(sql: string, ...params: unknown[]): T | undefined {
+    return this.statement(sql).get(...params) as T | undefined;
+  }
+
+  all<T>(sql: string, ...params: unknown[]): T[] {
+    return this.statement(sql).all(...params) as T[];
+  }
+
+  private statement(sql: string): SqliteDatabase.Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.sqlite.prepare(sql);
       this.statements.set(sql, statement);
     }
-    return statement.get(...params) as T | undefined;
+    return statement;
   }
 
   close(): void {
