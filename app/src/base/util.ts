@@ -186,7 +186,10 @@ class _Util {
     const [year, month, day] = this.datetimeToStringList(new Date(seconds * 1000));
     const today = this.dateInt();
     if (this.dateInt({ timestamp: seconds }) === today) return '今日';
-    if (this.dateInt({ timestamp: seconds + 86400 }) === today) return '昨日';
+    // The calendar day before today: a day of a daylight-saving change is not 86,400 s long.
+    const now = new Date();
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
+    if (this.dateInt({ timestamp: seconds }) === this.dateInt({ timestamp: yesterday.getTime() / 1000 })) return '昨日';
     if (Number(year) === new Date().getFullYear()) return `${month}月${day}日`;
     return `${year}年${month}月${day}日`;
   }
