@@ -13,7 +13,12 @@ const screens: Record<string, () => Promise<ReactNode>> = {
   Setting: () => import('./screens/setting').then((m) => <m.SettingScreen />),
   About: () => import('./screens/about').then((m) => <m.AboutScreen />),
   Suggestion: () => import('./screens/suggestion').then((m) => <m.SuggestionScreen />),
+  WishList: () => import('./screens/wish-list').then((m) => <m.WishListScreen />),
+  SpecialDayList: () => import('./screens/special-day').then((m) => <m.SpecialDayScreen />),
 };
+
+/** Screens that the app pushes under a route name, which deeper screens pop back to. */
+const routeNames: Record<string, string> = { WishList: 'WishList', SpecialDayList: 'SpecialDayList' };
 
 declare global {
   interface Window {
@@ -29,7 +34,7 @@ window.__openScreen = async (name) => {
   const navigator = currentNavigator();
   if (!build || !navigator) throw new Error(`cannot open "${name}"`);
   const content = await build();
-  void navigator.push(content).then((result) => {
+  void navigator.push(content, { name: routeNames[name] }).then((result) => {
     window.__screenResults!.push({ name, result: result ?? null });
     if (result === true) store.dispatch(new ActionRefreshUserInfo());
   });

@@ -1,0 +1,102 @@
+import type { ReactNode } from 'react';
+import { api } from '../base/api';
+import { Button } from '../base/button';
+import { argb } from '../base/color';
+import { isSuccess } from '../base/http';
+import { BackActionPainter, MenuActionPainter, MenuType } from '../base/icons';
+import type { NavConfig } from '../base/nav-config';
+import { replyError } from '../base/reply-error';
+import { screen, StackState } from '../base/stack-state';
+import type { SpecialDay } from '../components/special-day-rules';
+
+// One dated anniversary over the whole screen, with the counts of the list's last load.
+// Its menu edits it (the editor returns straight to the list) or deletes it (pops true).
+
+const light = 0xfff4f4f4;
+const white = { position: 'absolute', left: 40, right: 40, color: '#fff', fontWeight: 600 } as const;
+
+function MenuRow({ icon, text }: { icon: string; text: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center' }}>
+      <img src={icon} alt="" width={22} height={22} />
+      <span style={{ marginLeft: 8, fontSize: 15, color: argb(0xff333333) }}>{text}</span>
+    </div>
+  );
+}
+
+class _SpecialDayViewState extends StackState<{ specialDay: SpecialDay }> {
+  override get navConfig(): NavConfig | null {
+    return null;
+  }
+
+  mainBuilder(): ReactNode {
+    const day = this.widget.specialDay;
+    const h = this.screenSize.height / 5;
+    return (
+      <div className="special-day-view" style={{ position: 'absolute', inset: 0, background: 'linear-gradient(to right, #ee7799, #ee9977)' }}>
+        <div className="special-day-view-name" style={{ ...white, bottom: h + 180, fontSize: 24, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {day.name}
+        </div>
+        <div className="special-day-view-count-text" style={{ ...white, bottom: h + 150, fontSize: 16 }}>
+          {day.countText}
+        </div>
+        <div style={{ ...white, bottom: h + 56, display: 'flex', alignItems: 'center' }}>
+          <span className="special-day-view-days" style={{ fontSize: 84, lineHeight: 1 }}>
+            {day.daysRemain}
+          </span>
+          <span style={{ marginLeft: 10, width: 24, height: 24, borderRadius: 12, background: argb(0x33ffffff), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 12, fontWeight: 400 }}>天</span>
+        </div>
+        <div className="special-day-view-date" style={{ ...white, bottom: h, fontSize: 16, fontWeight: 400 }}>{`目标日 ${day.dateText ?? ''}`}</div>
+      </div>
+    );
+  }
+
+  override stackLayerBuilder(): ReactNode[] {
+    return [
+      <div
+        key="top"
+        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: this.statusBarHeight + this.navBarHeight, display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}
+      >
+        <Button ariaLabel="返回" height={this.navBarHeight} padding="0 15px" alignment="center" onTap={() => this.goBack()}>
+          <BackActionPainter width={30} height={30} color={light} />
+        </Button>
+        <Button ariaLabel="更多" height={this.navBarHeight} padding="0 15px" alignment="center" onTap={() => void this.onClickMenu()}>
+          <MenuActionPainter width={30} height={30} color={light} menuType={MenuType.Horizontal} />
+        </Button>
+      </div>,
+    ];
+  }
+
+  goBack(): void {
+    this.pop();
+  }
+
+  async onClickMenu(): Promise<void> {
+    const top = this.statusBarHeight + this.navBarHeight;
+    const row = await this.showMenu({
+      right: 8,
+      top,
+      pointerRight: 24,
+      pointerTop: top - 12,
+      innerWidth: 78,
+      paddingValue: 15,
+      backgroundColor: 0xe5ffffff,
+      dividerColor: 0x11807394,
+      dividerWidth: 1,
+      children: [<MenuRow key="edit" icon="assets/icon/edit.png" text="编辑" />, <MenuRow key="delete" icon="assets/icon/delete.png" text="删除" />],
+    });
+    if (row === 0) {
+      // Not awaited: a saved edit returns to the list and takes this view with it.
+      void import('./special-day-input').then(({ SpecialDayInputScreen }) => this.push(<SpecialDayInputScreen specialDay={this.widget.specialDay} />));
+      return;
+    }
+    if (row !== 1) return;
+    const confirmed = await this.showBottomMenu<boolean>({ backgroundColor: 0xffffffff, dividerColor: 0xfff4f4f4, title: '确定要删除吗？', options: [[true, '确定']] });
+    if (confirmed === undefined || confirmed === null) return;
+    const reply = await this.withLoading(() => api.deleteSpecialDay({ id: this.widget.specialDay.id }));
+    if (isSuccess(reply)) this.pop(true);
+    else void this.showToast(replyError(reply, '删除失败，请重试'));
+  }
+}
+
+export const SpecialDayViewScreen = screen(_SpecialDayViewState);
