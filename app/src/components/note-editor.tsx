@@ -1,0 +1,113 @@
+import type { ReactNode } from 'react';
+import { api, type ApiReply, type ImageDescriptor } from '../base/api';
+import { argb } from '../base/color';
+import { isSuccess } from '../base/http';
+import type { NavConfig } from '../base/nav-config';
+import { StackState } from '../base/stack-state';
+import { FocusNode, TextEditingController } from '../base/x-editable-text';
+import { NativeBridge, type PickedImage } from '../plugin/native-bridge';
+import { maxNotePictures } from './diary-rules';
+import { PickedTile } from './note-pictures';
+
+// What the shared and the personal note editors share: the text and the attached pictures,
+// the picker, taking a picture out again, and the post in two steps (the pictures as one
+// batch that counts only when every upload arrived, then the note with their records).
+
+export abstract class NoteEditorState extends StackState {
+  /** The editor's text as its change handler last reported it, untrimmed. */
+  noteText = this.initialText();
+  readonly textController = new TextEditingController({ text: this.noteText });
+  readonly focusNode = new FocusNode();
+  /** Attached pictures in pick order, never more than three. */
+  pickedImages: PickedImage[] = [];
+  private posting = false;
+
+  /** The bar of both editors: the title, "发布" at the right, a tap beside the editor hides the keyboard. */
+  editorNavConfig(title: string): NavConfig {
+    const config = super.navConfig!;
+    config.title = title;
+    config.rightWidget = <span style={{ fontSize: 20, fontWeight: 500, color: '#000', WebkitTextSizeAdjust: '100%' }}>发布</span>;
+    config.rightOnClick = () => void this.onClickPost();
+    config.screenOnClick = () => this.onClickBackground();
+    return config;
+  }
+
+  abstract onClickPost(): Promise<void>;
+
+  /** The text the editor opens with. */
+  initialText(): string {
+    return '';
+  }
+
+  onClickBackground(): void {
+    this.focusNode.unfocus();
+  }
+
+  async onClickAddImage(): Promise<void> {
+    this.focusNode.unfocus();
+    const room = maxNotePictures - this.pickedImages.length;
+    if (room <= 0) return;
+    const picked = await NativeBridge.pickImage({ maxCount: room, crop: false });
+    if (picked.length === 0) return;
+    this.pickedImages = [...this.pickedImages, ...picked].slice(0, maxNotePictures);
+    this.update();
+  }
+
+  async onClickImage(index: number): Promise<void> {
+    if (index >= this.pickedImages.length) return;
+    const picked = this.pickedImages[index];
+    const choice = await this.showBottomMenu<boolean>({ options: [[true, '删除']], backgroundColor: 0xffffffff, dividerColor: 0xfff4f4f4 });
+    if (choice === undefined || choice === null) return;
+    this.pickedImages = this.pickedImages.filter((p) => p !== picked);
+    this.update();
+  }
+
+  goBack({ created }: { created?: boolean } = {}): void {
+    this.pop(created ?? null);
+  }
+
+  /** The attached pictures' tiles, then `addTile` while fewer than three are attached. */
+  buildPictureRow(addTile: (side: number) => ReactNode, margin: string): ReactNode {
+    const side = (this.screenSize.width - 60) / 4;
+    return (
+      <div className="picture-row" style={{ display: 'flex', margin }}>
+        {this.pickedImages.map((image, index) => (
+          <PickedTile key={index} data={image.data} side={side} onTap={() => void this.onClickImage(index)} />
+        ))}
+        {this.pickedImages.length < maxNotePictures && addTile(side)}
+      </div>
+    );
+  }
+
+  /**
+   * Uploads the attached pictures under `pathPrefix`, then sends the note; true once the
+   * server took it. A failed upload ends quietly; a refused note shows "发布失败".
+   */
+  async postNote(pathPrefix: string, send: (images: ImageDescriptor[] | undefined) => Promise<ApiReply>): Promise<boolean> {
+    if (this.posting) return false;
+    this.posting = true;
+    try {
+      const outcome = await this.withLoading(async () => {
+        let images: ImageDescriptor[] | undefined;
+        if (this.pickedImages.length > 0) {
+          const uploaded = await this.uploadPictures(pathPrefix);
+          if (!uploaded) return 'notUploaded';
+          images = uploaded;
+        }
+        return isSuccess(await send(images)) ? 'posted' : 'refused';
+      });
+      if (outcome === 'refused') void this.showToast('发布失败');
+      return outcome === 'posted';
+    } finally {
+      this.posting = false;
+    }
+  }
+
+  /** One atomic batch: every record in pick order, or null at the first failed upload. */
+  private uploadPictures(pathPrefix: string): Promise<ImageDescriptor[] | null> {
+    return new Promise((resolve) => api.ossBatchPutObjects({ pathPrefix, pickedList: [...this.pickedImages], atomic: true, callback: resolve }));
+  }
+}
+
+/** The grey of the tiles' and the editor's boxes. */
+export const tileGrey = argb(0xffe9e9e9);

@@ -1,0 +1,78 @@
+import { api } from '../base/api';
+import { Button } from '../base/button';
+import { argb } from '../base/color';
+import { SelectImageActionPainter } from '../base/icons';
+import type { NavConfig } from '../base/nav-config';
+import { screen } from '../base/stack-state';
+import { prefKeys, util } from '../base/util';
+import { placeholderColor, MultiLineTextField } from '../base/x-text-field';
+import { loverNoteMaxLength, loverNoteRefusal } from '../components/diary-rules';
+import { NoteEditorState } from '../components/note-editor';
+
+// Writing a shared diary note: up to 512 characters and three pictures. The text outlives the
+// screen as a trimmed draft, rewritten at every change and dropped once a note is posted.
+
+class _CreateLoverNoteState extends NoteEditorState {
+  override initialText(): string {
+    return util.getKey(prefKeys.loveNoteDraft) || '';
+  }
+
+  override get navConfig(): NavConfig | null {
+    const config = this.editorNavConfig('Duvela');
+    config.bodyBackgroundDecoration = { background: '#fff' };
+    return config;
+  }
+
+  mainBuilder() {
+    const length = this.noteText.length;
+    return (
+      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+        <div style={{ margin: '20px 24px 0', height: 240 }}>
+          <MultiLineTextField
+            id="lover-note-text"
+            controller={this.textController}
+            focusNode={this.focusNode}
+            placeholder="快记下今天的小甜蜜吧～"
+            placeholderStyle={{ color: placeholderColor, fontWeight: 400 }}
+            autofocus
+            onChanged={(text) => this.onTextChanged(text)}
+          />
+        </div>
+        <div
+          className="note-counter"
+          style={{ margin: '6px 24px 14px', textAlign: 'right', fontSize: 14, fontWeight: 300, color: argb(length > loverNoteMaxLength ? 0xffff5566 : 0xff999999) }}
+        >
+          {length}/{loverNoteMaxLength}
+        </div>
+        {this.buildPictureRow(
+          (side) => (
+            <Button key="add" className="add-picture" ariaLabel="添加图片" width={side} height={side} onTap={() => void this.onClickAddImage()} style={{ flex: 'none', borderRadius: 2, overflow: 'hidden' }}>
+              <SelectImageActionPainter width={side} height={side} bgColor={0xfff1f1f1} lineColor={0xffcccccc} strokeWidth={2} />
+            </Button>
+          ),
+          '0 30px',
+        )}
+      </div>
+    );
+  }
+
+  onTextChanged(text: string): void {
+    this.noteText = text;
+    this.update();
+    util.setKey(prefKeys.loveNoteDraft, text.trim());
+  }
+
+  async onClickPost(): Promise<void> {
+    const refusal = loverNoteRefusal(this.noteText, this.pickedImages.length);
+    if (refusal) {
+      void this.showToast(refusal);
+      return;
+    }
+    const posted = await this.postNote('lover_note', (images) => api.postLoverNote({ content: this.noteText, imageList: images }));
+    if (!posted) return;
+    util.delKey(prefKeys.loveNoteDraft);
+    this.goBack({ created: true });
+  }
+}
+
+export const CreateLoverNoteScreen = screen(_CreateLoverNoteState);

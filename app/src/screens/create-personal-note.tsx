@@ -1,0 +1,98 @@
+import { api } from '../base/api';
+import { Button } from '../base/button';
+import type { NavConfig } from '../base/nav-config';
+import { screen } from '../base/stack-state';
+import { EditableText } from '../base/x-editable-text';
+import { caretColor } from '../base/x-text-field';
+import { NoteEditorState, tileGrey } from '../components/note-editor';
+
+// Writing a personal diary note: any length of text and up to three pictures; nothing is
+// kept when the screen is left. An empty note without pictures is simply not posted.
+
+const lineHeight = 1.4;
+const fontSize = 18;
+const lineBox = fontSize * lineHeight;
+
+class _CreatePersonalNoteState extends NoteEditorState {
+  override get navConfig(): NavConfig | null {
+    return this.editorNavConfig('个人日记');
+  }
+
+  mainBuilder() {
+    return (
+      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+        <div style={{ position: 'relative', margin: '20px 15px 0', padding: 15, background: tileGrey, borderRadius: 4 }}>
+          <EditableText
+            id="personal-note-text"
+            controller={this.textController}
+            focusNode={this.focusNode}
+            maxLines={4}
+            keyboardType="multiline"
+            standardEditing
+            autocorrect={false}
+            onChanged={(text) => {
+              this.noteText = text;
+              this.fitEditor();
+              this.update();
+            }}
+            aria-label="今天想记点什么呢？"
+            style={{
+              display: 'block',
+              boxSizing: 'content-box',
+              width: '100%',
+              height: lineBox,
+              margin: 0,
+              padding: 0,
+              border: 'none',
+              outline: 'none',
+              resize: 'none',
+              background: 'transparent',
+              fontSize,
+              lineHeight,
+              letterSpacing: 1,
+              color: '#333333',
+              caretColor,
+              overflowY: 'auto',
+            }}
+          />
+          {this.noteText === '' && (
+            <div
+              className="personal-note-placeholder"
+              onClick={(e) => {
+                e.stopPropagation();
+                this.focusNode.requestFocus();
+              }}
+              style={{ position: 'absolute', inset: 0, padding: 15, boxSizing: 'border-box', fontSize: 16, lineHeight: `${lineBox}px`, fontWeight: 300, color: '#999999', cursor: 'text' }}
+            >
+              今天想记点什么呢？
+            </div>
+          )}
+        </div>
+        {this.buildPictureRow(
+          (side) => (
+            <Button key="add" className="add-picture" ariaLabel="添加图片" width={side} height={side} color={0xffe9e9e9} onTap={() => void this.onClickAddImage()} style={{ flex: 'none', borderRadius: 2, padding: 22 }}>
+              <img src="assets/icon/add.png" alt="" draggable={false} style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }} />
+            </Button>
+          ),
+          '15px 15px 0',
+        )}
+      </div>
+    );
+  }
+
+  /** The editor grows line by line up to four lines; beyond, its text scrolls. */
+  fitEditor(): void {
+    const el = document.getElementById('personal-note-text');
+    if (!el) return;
+    el.style.height = '0px';
+    el.style.height = `${Math.min(Math.max(el.scrollHeight, lineBox), 4 * lineBox)}px`;
+  }
+
+  async onClickPost(): Promise<void> {
+    if (this.pickedImages.length === 0 && this.noteText === '') return;
+    const posted = await this.postNote('user_note', (images) => api.postUserNote({ content: this.noteText, image_list: images }));
+    if (posted) this.goBack({ created: true });
+  }
+}
+
+export const CreatePersonalNoteScreen = screen(_CreatePersonalNoteState);
