@@ -16,6 +16,7 @@ import { CoupleAvatar } from '../components/couple-avatar';
 import { hasCheckedIn, missRepr, owesCheckIn, type ChallengeCount, type ChallengeRecord } from '../components/couple-rules';
 import type { LocationResult } from '../plugin/native-bridge';
 import { NativeBridge } from '../plugin/native-bridge';
+import { InviteLoverScreen } from './invite-lover';
 import {
   ActionRefreshLoverAlbumList,
   ActionRefreshLoverMessageCount,
@@ -410,7 +411,6 @@ class _HomeState extends StackState<HomeProps> {
   async goToInviteLover(): Promise<void> {
     const userInfo = store.state.userInfo;
     if (userInfo?.lover_info) return;
-    const { InviteLoverScreen } = await import('./invite-lover');
     await this.push(<InviteLoverScreen />, { name: 'InviteLover' });
     store.dispatch(new ActionRefreshUserInfo());
   }
