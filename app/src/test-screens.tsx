@@ -15,6 +15,8 @@ const screens: Record<string, () => Promise<ReactNode>> = {
   Suggestion: () => import('./screens/suggestion').then((m) => <m.SuggestionScreen />),
   WishList: () => import('./screens/wish-list').then((m) => <m.WishListScreen />),
   SpecialDayList: () => import('./screens/special-day').then((m) => <m.SpecialDayScreen />),
+  LoverNote: () => import('./screens/lover-note').then((m) => <m.LoverNoteScreen />),
+  PersonalNote: () => import('./screens/personal-note').then((m) => <m.PersonalNoteScreen />),
 };
 
 /** Screens that the app pushes under a route name, which deeper screens pop back to. */
