@@ -1,3 +1,4 @@
+import SqliteDatabase from 'better-sqlite3';
 import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -140,6 +141,18 @@ describe('user info', () => {
     expectOk(await call(server, 'PUT', 'user', { token: user.token, fields: { nickname: ' 一二三四五六七八九十 ', sex: 2 } }));
     const renamed = expectOk(await call(server, 'GET', 'user', { token: user.token }));
     expect(renamed.user_info).toMatchObject({ nickname: '一二三四五六七八九十', sex: 2, avatar_image: avatar });
+  });
+
+  it('shows changes committed by another server process at once', async () => {
+    const user = await loginUser(server, '小明');
+    expect((await call(server, 'GET', 'user', { token: user.token })).body.user_info).toMatchObject({ nickname: '小明' });
+    const other = new SqliteDatabase(join(server.dataDir, 'duvela.sqlite'));
+    try {
+      other.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('别处改的', user.id);
+    } finally {
+      other.close();
+    }
+    expect((await call(server, 'GET', 'user', { token: user.token })).body.user_info).toMatchObject({ nickname: '别处改的' });
   });
 
   it('records the device id', async () => {

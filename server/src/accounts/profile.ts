@@ -24,7 +24,11 @@ export async function findUser(db: Db, userId: number): Promise<UserRow | undefi
 
 /** The signed-in user, the couple and the partner: the whole user-info reply in one read. */
 export function userInfoReply(db: Db, userId: number) {
-  const row = readerOf(db).get<UserInfoRow>(userInfoSql, userId);
+  const reader = readerOf(db);
+  return reader.remembered(`user-info:${userId}`, () => userInfoOf(reader.get<UserInfoRow>(userInfoSql, userId)));
+}
+
+function userInfoOf(row: UserInfoRow | undefined) {
   if (!row) return null;
   const person = (p: '' | 'partner_') => ({
     id: row[`${p}id`] as number,

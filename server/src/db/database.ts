@@ -14,8 +14,31 @@ export type Db = Kysely<Database>;
  */
 export class FastReader {
   private readonly statements = new Map<string, SqliteDatabase.Statement>();
+  private readonly dataVersion: SqliteDatabase.Statement;
+  private readonly answers = new Map<string, unknown>();
+  private answersVersion: unknown = null;
 
-  constructor(private readonly sqlite: SqliteDatabase.Database) {}
+  constructor(private readonly sqlite: SqliteDatabase.Database) {
+    this.dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  }
+
+  /**
+   * `read()`'s answer, kept until any connection (of this process or another) commits a change
+   * to the database, which SQLite's data_version tells at a fraction of a read's cost. The
+   * answer is shared between requests: callers must not change it.
+   */
+  remembered<T>(key: string, read: () => T): T {
+    const version = this.dataVersion.get();
+    if (version !== this.answersVersion) {
+      this.answers.clear();
+      this.answersVersion = version;
+    }
+    if (this.answers.has(key)) return this.answers.get(key) as T;
+    const answer = read();
+    if (this.answers.size >= 10_000) this.answers.clear();
+    this.answers.set(key, answer);
+    return answer;
+  }
 
   get<T>(sql: string, ...params: unknown[]): T | undefined {
     return this.statement(sql).get(...params) as T | undefined;
