@@ -1,0 +1,149 @@
+import { expect, test, type Page } from '@playwright/test';
+import { e2ePorts } from './ports';
+import { api, pairUsers } from './support/server';
+import { loadingGone, openApp, openScreen, pageAtRest, queuePicture, routeNames, sheetChoice, shot, topPage } from './support/wish-day-app';
+
+// The wish list against the real server and its object store: adding with a picture, rows and
+// cards, the done state, the full-screen view, deleting, the partner's side and the cached copy.
+
+const row = (page: Page, name: string) => topPage(page).locator('.wish-row', { hasText: name });
+const card = (page: Page, name: string) => topPage(page).locator('.wish-card', { hasText: name });
+
+async function switchDisplay(page: Page): Promise<void> {
+  await topPage(page).locator('.nav-bar-right').click();
+}
+
+test('a couple adds, shows, marks done and deletes wishes; the partner sees the same list', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { a, b } = await pairUsers();
+  await api('POST', 'lover/wish', { token: b.token, fields: { name: '一起去看海', image: 'null' } });
+
+  await openApp(page, a);
+  await openScreen(page, 'WishList', '愿望清单');
+  await expect(row(page, '一起去看海')).toContainText('小红');
+  await expect(row(page, '一起去看海')).toContainText('待实现');
+  await expect(row(page, '一起去看海').locator('.couple-avatar')).toHaveAttribute('data-avatar', 'assets/img/avatar.jpeg');
+  await expect(topPage(page).locator('.wish-add')).toBeVisible();
+
+  // Adding: "完成" stays grey until there is a name of at most 16 characters and a picture.
+  await topPage(page).locator('.wish-add').click();
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('添加愿望');
+  await pageAtRest(page);
+  const finish = topPage(page).locator('.wish-finish');
+  await expect(finish).toHaveAttribute('data-ready', 'false');
+  await shot(page, 'wish-input-empty');
+  await finish.click();
+  await expect(page.locator('.toast', { hasText: '请输入愿望名称' })).toBeVisible();
+  await topPage(page).locator('[data-role="placeholder"]').click();
+  await page.locator('#wish-name').pressSequentially('去看极光');
+  await expect(finish).toHaveAttribute('data-ready', 'false');
+  await queuePicture(page, 600, 400, '#3a7bd5');
+  await topPage(page).locator('.wish-picture').click();
+  await expect(topPage(page).locator('img.wish-picked')).toBeVisible();
+  await expect(finish).toHaveAttribute('data-ready', 'true');
+  await shot(page, 'wish-input-ready');
+  await finish.click();
+
+  await expect(row(page, '去看极光')).toContainText('小明');
+  await expect(row(page, '去看极光')).toContainText(/今日 \d\d:\d\d/);
+  await loadingGone(page);
+  await shot(page, 'wish-list-rows');
+
+  // The picture lies in the object store under "lover_wish/".
+  const list = (await api('GET', 'lover/wish', { token: a.token })).wish_list as Array<{ name: string; image: { path: string; size: number } | null }>;
+  const added = list.find((w) => w.name === '去看极光')!;
+  expect(added.image!.path).toMatch(/^lover_wish\/[0-9a-f-]{36}\.jpeg$/);
+  const stored = await fetch(`http://127.0.0.1:${e2ePorts.objectStore}/${added.image!.path}`);
+  expect(stored.status).toBe(200);
+  expect((await stored.arrayBuffer()).byteLength).toBe(added.image!.size);
+
+  // Cards: the newest first, with the counter; the pill marks a wish done.
+  await switchDisplay(page);
+  const counter = topPage(page).locator('.wish-page-counter');
+  await expect(counter).toHaveText('1 / 2');
+  await expect(card(page, '去看极光').locator('[data-picture="shown"]')).toBeVisible();
+  await shot(page, 'wish-list-cards');
+  await card(page, '去看极光').locator('.wish-pill').click();
+  await expect(card(page, '去看极光').locator('.wish-pill')).toHaveText('已实现');
+  await loadingGone(page);
+  const box = (await topPage(page).locator('.wish-cards').boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(counter).toHaveText('2 / 2');
+  await shot(page, 'wish-list-second-card');
+
+  // Back to rows: the done wish wears the stamp; cards again start at the first card.
+  await switchDisplay(page);
+  await expect(row(page, '去看极光').locator('.wish-finished')).toBeVisible();
+  await expect(row(page, '去看极光').locator('.wish-state')).toHaveText('');
+  await switchDisplay(page);
+  await expect(counter).toHaveText('1 / 2');
+  await switchDisplay(page);
+
+  // The partner's list holds the same wishes, in the same states.
+  await openApp(page, b);
+  await openScreen(page, 'WishList', '愿望清单');
+  await expect(row(page, '去看极光')).toContainText('小明');
+  await expect(row(page, '去看极光').locator('.wish-finished')).toBeVisible();
+  await expect(row(page, '一起去看海')).toContainText('待实现');
+
+  // The view: the state flips there too, and the list shows it without a reload.
+  await row(page, '去看极光').click();
+  const view = topPage(page).locator('.wish-view');
+  await expect(view).toBeVisible();
+  await pageAtRest(page);
+  const pill = topPage(page).locator('.wish-view-bottom .wish-pill');
+  await expect(pill).toHaveText('已实现');
+  await expect(topPage(page).locator('.wish-view-date')).toHaveText(/今日 \d\d:\d\d/);
+  await expect(view.locator('[data-picture="shown"]')).toBeVisible();
+  await shot(page, 'wish-view');
+  await pill.click();
+  await expect(pill).toHaveText('待实现');
+  await loadingGone(page);
+
+  // A tap on the picture slides the overlays away, the next one brings them back.
+  const top = topPage(page).locator('.wish-view-top');
+  await view.click({ position: { x: 195, y: 420 } });
+  await expect.poll(() => top.evaluate((el) => Math.round(el.getBoundingClientRect().bottom))).toBeLessThanOrEqual(0);
+  await shot(page, 'wish-view-bare');
+  await view.click({ position: { x: 195, y: 420 } });
+  await expect.poll(() => top.evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBe(0);
+
+  // Deleting asks first; cancelling keeps the wish.
+  await topPage(page).getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menu').getByText('删除').click();
+  await sheetChoice(page, '确定要删除吗？', '取消');
+  await topPage(page).getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menu').getByText('删除').click();
+  await sheetChoice(page, '确定要删除吗？', '确定', 'wish-delete-sheet');
+  await expect(topPage(page).locator('.wish-row')).toHaveCount(1);
+  await expect(row(page, '一起去看海')).toBeVisible();
+  expect(await routeNames(page)).toEqual(['/', 'WishList']);
+});
+
+test('the list comes from its cached copy when the server does not answer', async ({ page }) => {
+  const { a, b } = await pairUsers();
+  await api('POST', 'lover/wish', { token: b.token, fields: { name: '学会做蛋糕', image: 'null' } });
+  await openApp(page, a);
+  await openScreen(page, 'WishList', '愿望清单');
+  await expect(row(page, '学会做蛋糕')).toBeVisible();
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+
+  await page.route('**/client/lover/wish', (route) => route.abort('connectionrefused'));
+  await openScreen(page, 'WishList', '愿望清单');
+  await expect(row(page, '学会做蛋糕')).toContainText('待实现');
+  await expect(page.locator('.toast')).toHaveCount(0);
+
+  // Without a copy the screen says the load failed, beside the empty text and the "+".
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.lover_wish_list'));
+  await page.reload();
+  await expect(page.getByTestId('tabs-frame')).toBeVisible({ timeout: 10_000 });
+  await openScreen(page, 'WishList', '愿望清单');
+  await expect(topPage(page).locator('.wish-empty')).toHaveText('还没有心愿呢');
+  await expect(page.locator('.toast', { hasText: '加载失败' })).toBeVisible();
+  await expect(topPage(page).locator('.wish-add')).toBeVisible();
+  await shot(page, 'wish-list-offline-empty');
+});
