@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bridgeCalls, openApp, queuePicture, recordRequests, shot, type CoupleTestWindow } from './support/couple-app';
+import { bridgeCalls, cancelNextPick, fireNative, openApp, queuePicture, recordRequests, routeNames, shot } from './support/couple-home';
 import { api, loginUser, pairUsers } from './support/server';
 
 // The home tab against the real server: the counter and the summary, the reports at start,
@@ -41,7 +41,7 @@ test('a couple sees its days and counts, checks in, and the streaks fly under th
   await shot(page, 'home-check-in');
 
   // A return to the foreground within 10 s of the last report sends nothing.
-  await page.evaluate(() => (window as unknown as CoupleTestWindow).__bridgeTest.fireEvent('onResume'));
+  await fireNative(page, 'onResume');
   await circle.getByRole('button', { name: '每天想你' }).tap();
   const partnerText = page.locator('[data-role="streak-partner"]');
   await expect(partnerText).toHaveText('想她 1 天');
@@ -74,7 +74,7 @@ test('the background follows a picked picture through the object store and goes 
   await expect(background).toHaveAttribute('data-background', 'default');
 
   // A cancelled pick changes nothing.
-  await page.evaluate(() => (window as unknown as CoupleTestWindow).__bridgeTest.queuePick('cancel'));
+  await cancelNextPick(page);
   await home(page).getByRole('button', { name: '更换背景' }).tap();
   await expect(page.getByRole('menu')).toContainText('更换背景');
   await shot(page, 'home-background-menu');
@@ -114,12 +114,12 @@ test('without a partner: the default look, the "另一半" ring, settings, and e
 
   for (const title of ['写日记', '每天想你', '纪念日', '愿望清单']) {
     await card(page, title).tap();
-    await expect.poll(() => page.evaluate(() => (window as unknown as CoupleTestWindow).__routeNames())).toEqual(['/', 'InviteLover']);
+    await expect.poll(() => routeNames(page)).toEqual(['/', 'InviteLover']);
     await page.getByRole('button', { name: '返回' }).tap();
-    await expect.poll(() => page.evaluate(() => (window as unknown as CoupleTestWindow).__routeNames())).toEqual(['/']);
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
   }
   await home(page).getByRole('button', { name: '另一半' }).tap();
-  await expect.poll(() => page.evaluate(() => (window as unknown as CoupleTestWindow).__routeNames())).toEqual(['/', 'InviteLover']);
+  await expect.poll(() => routeNames(page)).toEqual(['/', 'InviteLover']);
   await page.getByRole('button', { name: '返回' }).tap();
   await home(page).getByRole('button', { name: '设置' }).tap();
   await expect(page.locator('.nav-page').last().locator('.nav-bar-title')).toHaveText('设置');

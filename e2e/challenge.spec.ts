@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test';
+import { ageCouple, fireNative, openApp, recordRequests, shanghaiDay, shot } from './support/couple-home';
+import { api, pairUsers } from './support/server';
+
+// The miss-you record against the real server: both partners' hearts, the streaks, make-ups
+// that spend make-up cards and the server's refusals, and the make-up card screen.
+
+const topPage = (page: Page) => page.locator('.nav-page').last();
+const text = (date: number) => `${Math.floor(date / 10000)}-${String(Math.floor(date / 100) % 100).padStart(2, '0')}-${String(date % 100).padStart(2, '0')}`;
+const heart = (page: Page, date: number) => topPage(page).locator(`[data-day="${text(date)}"] [data-heart]`);
+const monthLabel = (date: number) => `${Math.floor(date / 10000)}年${String(Math.floor(date / 100) % 100).padStart(2, '0')}月`;
+
+/** Steps the calendar to the month of `date`. */
+async function showMonthOf(page: Page, date: number): Promise<void> {
+  const label = topPage(page).locator('[data-role="record-month"]');
+  const wanted = monthLabel(date);
+  const current = await label.textContent();
+  if (current === wanted) return;
+  await topPage(page).getByTestId(current! > wanted ? 'calendar-prev' : 'calendar-next').tap();
+  await expect(label).toHaveText(wanted);
+}
+
+/** Holds a finger on the day's cell until `held` is true, then lifts it on the cell. */
+async function longPress(page: Page, date: number, held: () => Promise<void>): Promise<void> {
+  const cell = heart(page, date);
+  await cell.dispatchEvent('pointerdown', { button: 0, pointerType: 'touch', isPrimary: true });
+  await held();
+  await cell.dispatchEvent('pointerup', { button: 0, pointerType: 'touch', isPrimary: true });
+}
+
+/** Long-presses the day's cell and answers the confirmation with "确定". */
+async function makeUp(page: Page, date: number): Promise<void> {
+  await showMonthOf(page, date);
+  await longPress(page, date, () => expect(page.getByRole('menu')).toContainText('确定要补签吗？'));
+  await page.getByRole('menu').getByText('确定', { exact: true }).tap();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+}
+
+test('the record shows both hearts; make-ups spend cards, and the server refuses what it must', async ({ page }) => {
+  const { a, b } = await pairUsers();
+  ageCouple(a, 5);
+  const today = shanghaiDay();
+  const yesterday = shanghaiDay(-1);
+  await api('POST', 'challenge/record', { token: b.token });
+  await api('POST', 'challenge/record', { token: a.token });
+  const months = recordRequests(page, 'challenge/record/by_month');
+
+  await openApp(page, a);
+  await page.locator('[data-tab-index="0"]').getByRole('button', { name: '每天想你' }).tap();
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('想你记录');
+  await expect(topPage(page).locator('[data-role="partner-today"]')).toHaveText('今天她有想你哦');
+  await expect(topPage(page).locator('[data-role="streaks"]')).toHaveText('我连续想她 1 天她连续想我 1 天');
+  await expect(heart(page, today)).toHaveAttribute('data-heart', 'own|other');
+  expect(new URL(months[0].url()).searchParams.get('month')).toBe(String(Math.floor(today / 100)));
+  await shot(page, 'challenge-record');
+
+  // A day with the user's own half lit offers nothing.
+  await longPress(page, today, () => page.waitForTimeout(700));
+  await expect(page.getByRole('menu')).toHaveCount(0);
+
+  // Tomorrow: the confirmation opens, and the server refuses.
+  const tomorrow = shanghaiDay(1);
+  await makeUp(page, tomorrow);
+  await expect(page.getByText('只能补签过去的日子')).toBeVisible();
+  await expect(heart(page, tomorrow)).toHaveAttribute('data-heart', '-|-');
+  await showMonthOf(page, today);
+
+  // "取消" sends nothing.
+  const repairs = recordRequests(page, 'challenge/record/repair');
+  await showMonthOf(page, yesterday);
+  await longPress(page, yesterday, () => expect(page.getByRole('menu')).toBeVisible());
+  await shot(page, 'challenge-repair-confirm');
+  await page.getByRole('menu').getByText('取消').tap();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  expect(repairs).toHaveLength(0);
+
+  // Two cards: yesterday and the day before are made up, the streak grows, then none is left.
+  await makeUp(page, yesterday);
+  await expect(heart(page, yesterday)).toHaveAttribute('data-heart', 'own|-');
+  await expect(topPage(page).locator('[data-role="streaks"]')).toHaveText('我连续想她 2 天她连续想我 1 天');
+  const dayBefore = shanghaiDay(-2);
+  await makeUp(page, dayBefore);
+  await expect(heart(page, dayBefore)).toHaveAttribute('data-heart', 'own|-');
+  const third = shanghaiDay(-3);
+  await makeUp(page, third);
+  await expect(page.getByText('没有补签卡')).toBeVisible();
+  await expect(heart(page, third)).toHaveAttribute('data-heart', '-|-');
+  expect(repairs.map((r) => r.postDataJSON())).toEqual([{ date: yesterday }, { date: dayBefore }, { date: third }]);
+  await shot(page, 'challenge-record-made-up');
+
+  // The cards screen: none left, and the rules.
+  await topPage(page).locator('.nav-bar-right').tap();
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('补签');
+  await expect(topPage(page).locator('[data-role="repair-count"]')).toHaveText('0');
+  await expect(topPage(page)).toContainText('4. 补签卡不与另一半共享');
+  await shot(page, 'challenge-repair-cards');
+
+  // The partner sees the user's made-up half on the right.
+  await page.goto('/test.html');
+  await openApp(page, b);
+  await page.locator('[data-tab-index="0"]').getByRole('button', { name: '每天想你' }).tap();
+  await showMonthOf(page, yesterday);
+  await expect(heart(page, yesterday)).toHaveAttribute('data-heart', '-|other');
+});
+
+test('the make-up cards are counted again when the app returns to the foreground', async ({ page }) => {
+  const { a } = await pairUsers();
+  await openApp(page, a);
+  await page.locator('[data-tab-index="0"]').getByRole('button', { name: '每天想你' }).tap();
+  await topPage(page).locator('.nav-bar-right').tap();
+  await expect(topPage(page).locator('[data-role="repair-count"]')).toHaveText('2');
+  const loads = recordRequests(page, 'challenge/record/repair_card');
+  await fireNative(page, 'onResume');
+  await expect.poll(() => loads.length).toBe(1);
+});
