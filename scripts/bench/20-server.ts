@@ -6,8 +6,10 @@
 // Goal: each read reaches at least half of its bare route's requests per second, p99 under
 // 50 ms, 0 errors. The server runs in a child process so that the load generator does not
 // share its CPU; the request log is off (DUVELA_QUIET), as the figures are the server's own.
+// Beside the rates it reports the server's CPU time per request, which other load on the
+// machine disturbs less than the rates.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,20 +62,31 @@ async function serve(): Promise<void> {
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const port = (s: typeof api) => (s.server.address() as { port: number }).port;
   const ready: Ready = { apiUrl: `http://127.0.0.1:${port(api)}`, bareUrl: `http://127.0.0.1:${port(bare)}`, token: a, reads };
+  process.on('message', () => process.send!(process.cpuUsage()));
   console.log(JSON.stringify(ready));
 }
 
-async function load(name: string, url: string, headers: Record<string, string> = {}) {
+/** The server's CPU time in microseconds, asked over the IPC channel. */
+function serverCpu(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (usage) => resolve((usage as NodeJS.CpuUsage).user + (usage as NodeJS.CpuUsage).system));
+    child.send('cpu');
+  });
+}
+
+async function load(child: ChildProcess, name: string, url: string, headers: Record<string, string> = {}) {
+  const before = await serverCpu(child);
   const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers });
+  const cpuPerRequest = ((await serverCpu(child)) - before) / Math.max(1, result.requests.total);
   const errors = result.errors + result.timeouts + result.non2xx;
-  return { name, rps: result.requests.average, p99: result.latency.p99, errors, total: result.requests.total };
+  return { name, rps: result.requests.average, p99: result.latency.p99, errors, cpuPerRequest };
 }
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'duvela-bench-server-'));
   const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, '--serve'], {
     env: { ...process.env, BENCH_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   try {
     const line = await new Promise<string>((resolve, reject) => {
@@ -86,16 +99,16 @@ async function main(): Promise<void> {
     let ok = true;
     const rows: string[] = [];
     for (const path of ready.reads) {
-      const bare = await load(`bare route, same body`, `${ready.bareUrl}/${path}`);
-      const read = await load(`GET client/${path}`, `${ready.apiUrl}/client/${path}`, { token: ready.token });
+      const bare = await load(child, `bare route, same body`, `${ready.bareUrl}/${path}`);
+      const read = await load(child, `GET client/${path}`, `${ready.apiUrl}/client/${path}`, { token: ready.token });
       const ratio = read.rps / bare.rps;
       const pass = ratio >= GOAL_RATIO && read.p99 < GOAL_P99_MS && read.errors === 0;
       ok &&= pass;
       const row = (r: typeof read, tail: string) =>
-        `${r.name.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.errors).padStart(7)}   ${tail}`;
+        `${r.name.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.errors).padStart(7)} ${r.cpuPerRequest.toFixed(0).padStart(8)}   ${tail}`;
       rows.push(row(bare, ''), row(read, `${ratio.toFixed(2)}  ${pass ? 'goal met' : 'GOAL MISSED'}`));
     }
-    console.log('route                                 req/s   p99 ms  errors   ratio');
+    console.log('route                                 req/s   p99 ms  errors  CPU µs   ratio');
     for (const row of rows) console.log(row);
     if (!ok) process.exitCode = 1;
   } finally {
