@@ -30,7 +30,9 @@ describe('pairing', () => {
     const code = await inviteCode(a);
     expect(code).toMatch(/^\d{6}$/);
     expect(await inviteCode(a)).toBe(code);
-    expect(await inviteCode(b)).not.toBe(code);
+    const [first, second] = await Promise.all([inviteCode(b), inviteCode(b)]);
+    expect(first).toBe(second);
+    expect(first).not.toBe(code);
     expectOk(await bind(b, ` ${code} `));
     for (const [me, partner] of [[a, b], [b, a]]) {
       const info = await userInfo(me);

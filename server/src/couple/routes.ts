@@ -15,7 +15,9 @@ export function coupleRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/lover/invite', async (request) => {
     const couple = await findCouple(db, request.userId);
-    return { lover_invite_info: { invite_code: couple ? couple.row.invite_code : await ownInviteCode(db, request.userId) } };
+    // In a transaction: two first calls at once must agree on one code.
+    const code = couple ? couple.row.invite_code : await db.transaction().execute((trx) => ownInviteCode(trx, request.userId));
+    return { lover_invite_info: { invite_code: code } };
   });
 
   app.post('/lover/invite', async (request) => {
