@@ -6,10 +6,12 @@ import { e2eOrigin } from '../ports';
 
 let counter = 0;
 
-/** A phone number no other test uses, also across parallel workers (they differ by pid). */
+/** A phone number no other test of the run uses, also across parallel workers. */
 export function uniquePhone(): string {
   counter += 1;
-  return `137${String(process.pid % 10000).padStart(4, '0')}${String(counter % 10000).padStart(4, '0')}`;
+  // Playwright numbers its workers uniquely within a run; the server's data dir is per run.
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? process.pid) % 1000;
+  return `137${String(worker).padStart(3, '0')}${String(counter % 100000).padStart(5, '0')}`;
 }
 
 /** The latest SMS code sent to `phone`, read from the server's outbox in its data directory. */
