@@ -40,21 +40,16 @@ function CalendarSwitch({ dateType, onTap }: { dateType: number; onTap: () => vo
 const block = { background: '#fff', marginTop: 10 } as const;
 
 class _SpecialDayInputState extends StackState<{ specialDay?: SpecialDay }> {
-  editName = '';
-  editDate: SolarDate = fromDateInt(util.dateInt());
+  // First values from the day itself: the name field reads its text once, at the first build.
+  editName = this.widget.specialDay?.name ?? '';
+  /** An undated day opens on today, so that saving gives it a date. */
+  editDate: SolarDate = fromDateInt(this.widget.specialDay?.date || util.dateInt());
   editDateText = '';
-  editDateType = 0;
-  editRemindType = 0;
+  editDateType = this.widget.specialDay?.date_type ?? 0;
+  editRemindType = this.widget.specialDay?.remind_type ?? 0;
   nameController = new TextInputController();
 
   override initState(): void {
-    const day = this.widget.specialDay;
-    if (day) {
-      this.editName = day.name;
-      this.editDate = fromDateInt(day.date === 0 ? util.dateInt() : day.date);
-      this.editDateType = day.date_type;
-      this.editRemindType = day.remind_type;
-    }
     this.updateDateText();
   }
 

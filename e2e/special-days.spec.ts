@@ -1,0 +1,207 @@
+import { expect, test, type Page } from '@playwright/test';
+import { api, pairUsers } from './support/server';
+import { loadingGone, openApp, openScreen, pageAtRest, phoneToday, routeNames, sheetChoice, shot, topPage } from './support/wish-day-app';
+
+// The anniversary list against the real server: counts since and until on the solar and the
+// lunar calendar, once and every year, checked against dates computed here; adding, editing
+// and deleting through the editor and the view; the partner's list and the cached copy.
+
+type Ymd = [number, number, number];
+
+const dayNumber = ([y, m, d]: Ymd) => Date.UTC(y, m - 1, d) / 86_400_000;
+const fromNumber = (n: number): Ymd => {
+  const t = new Date(n * 86_400_000);
+  return [t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()];
+};
+const dateInt = ([y, m, d]: Ymd) => y * 10000 + m * 100 + d;
+const two = (n: number) => String(n).padStart(2, '0');
+const weekday = (ymd: Ymd) => ['周日', '周一', '周二', '周三', '周四', '周五', '周六'][new Date(dayNumber(ymd) * 86_400_000).getUTCDay()];
+const dashed = (ymd: Ymd) => `${ymd[0]}-${two(ymd[1])}-${two(ymd[2])}`;
+/** The day a yearly solar date returns on, today included. */
+function nextYearly([, m, d]: Ymd, today: Ymd): number {
+  const thisYear = dayNumber([today[0], m, d]);
+  return thisYear >= dayNumber(today) ? thisYear : dayNumber([today[0] + 1, m, d]);
+}
+
+const row = (page: Page, name: string) => topPage(page).locator('.special-day-row', { hasText: name });
+
+async function expectCount(page: Page, name: string, countText: string, days: number): Promise<void> {
+  await expect(row(page, name).locator('.special-day-count-text')).toHaveText(countText);
+  await expect(row(page, name).locator('.special-day-days')).toHaveText(`${days}天`);
+}
+
+async function typeName(page: Page, text: string): Promise<void> {
+  const placeholder = topPage(page).locator('[data-role="placeholder"]');
+  if (await placeholder.count()) await placeholder.click();
+  else await page.locator('#special-day-name').click();
+  await page.locator('#special-day-name').pressSequentially(text);
+}
+
+async function openEditorFromList(page: Page): Promise<void> {
+  await topPage(page).locator('.nav-bar-right').click();
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('编辑纪念日');
+  await pageAtRest(page);
+}
+
+async function finishEditor(page: Page): Promise<void> {
+  await topPage(page).locator('.nav-bar-right').click();
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('纪念日');
+  await loadingGone(page);
+  await pageAtRest(page);
+}
+
+/** Turns the day wheel of the open date sheet one day back, then confirms. */
+async function chooseDayBefore(page: Page, from: Ymd): Promise<void> {
+  const held = page.getByTestId('date-held');
+  await expect(held).toHaveText(dashed(from));
+  const wheel = page.getByTestId('wheel-day');
+  await expect(wheel).toHaveAttribute('data-moving', 'false');
+  // The sheet has slid up once the wheel stands where the last look found it.
+  let top = -1;
+  await expect.poll(async () => {
+    const now = (await wheel.boundingBox())!.y;
+    const still = Math.abs(now - top) < 0.5;
+    top = now;
+    return still;
+  }).toBe(true);
+  const box = (await wheel.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let s = 1; s <= 8; s += 1) {
+    await page.mouse.move(x, y + (36 * s) / 8);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(150); // held still: no fling
+  await page.mouse.up();
+  await expect(held).toHaveText(dashed(fromNumber(dayNumber(from) - 1)));
+  await page.getByTestId('date-done').click();
+  await expect(page.getByTestId('date-selector')).toHaveCount(0);
+}
+
+test('anniversaries are counted, added, edited and deleted; the partner sees the same list', async ({ page }) => {
+  test.setTimeout(120_000);
+  const today = phoneToday();
+  const todayNumber = dayNumber(today);
+  const { a, b } = await pairUsers();
+  await api('POST', 'lover', { token: a.token, fields: { in_love_date: 20240520, date_type: 0 } });
+  const tenDaysAgo = fromNumber(todayNumber - 10);
+  await api('POST', 'lover/special_day', { token: b.token, fields: { name: '领证', date: dateInt(tenDaysAgo), date_type: 0, remind_type: 0 } });
+  // 2020-05-01 is 四月初九 on the lunar calendar, which comes back on 2027-05-14.
+  await api('POST', 'lover/special_day', { token: b.token, fields: { name: '她的农历生日', date: 20200501, date_type: 1, remind_type: 1 } });
+  await api('POST', 'lover/special_day', { token: b.token, fields: { name: '情人节', date: dateInt([today[0] + 1, 2, 14]), date_type: 0, remind_type: 0 } });
+
+  await openApp(page, a);
+  await openScreen(page, 'SpecialDayList', '纪念日');
+  const header = topPage(page).locator('.special-day-header');
+  await expect(header).toContainText('在一起已经');
+  await expect(header.locator('.special-day-together')).toHaveText(String(todayNumber - dayNumber([2024, 5, 20]) + 1));
+  await expect(header).toContainText('目标日 2024-05-20 周一');
+  await expectCount(page, '领证', '已经', 10);
+  await expectCount(page, '她的农历生日', '还有', dayNumber([2027, 5, 14]) - todayNumber);
+  await expectCount(page, '情人节', '还有', dayNumber([today[0] + 1, 2, 14]) - todayNumber);
+  await expect(topPage(page).locator('.special-day-name')).toHaveText(['领证', '她的农历生日', '情人节']);
+  await shot(page, 'special-day-list');
+
+  // A new solar day, yesterday, every year: it returns in about a year.
+  await openEditorFromList(page);
+  await expect(topPage(page).locator('.special-day-date')).toHaveText(`${today[0]}年${two(today[1])}月${two(today[2])}日`);
+  await typeName(page, '第一次旅行');
+  await topPage(page).locator('.special-day-date').click();
+  await chooseDayBefore(page, today);
+  const yesterday = fromNumber(todayNumber - 1);
+  await expect(topPage(page).locator('.special-day-date')).toHaveText(`${yesterday[0]}年${two(yesterday[1])}月${two(yesterday[2])}日`);
+  await topPage(page).locator('.special-day-remind').click();
+  await sheetChoice(page, '提醒方式', '每年', 'special-day-remind-sheet');
+  await expect(topPage(page).locator('.special-day-remind-value')).toHaveText('每年');
+  await shot(page, 'special-day-input');
+  await finishEditor(page);
+  await expectCount(page, '第一次旅行', '还有', nextYearly(yesterday, today) - todayNumber);
+
+  // A new lunar day, today, every year: today is its day.
+  await openEditorFromList(page);
+  await typeName(page, '初次见面');
+  await topPage(page).locator('.calendar-switch').click();
+  await expect(topPage(page).locator('.special-day-date')).toHaveText(/^\d{4}年闰?(正|二|三|四|五|六|七|八|九|十|十一|十二)月(初|十|廿|二十|三十)/);
+  await topPage(page).locator('.calendar-switch').click();
+  await expect(topPage(page).locator('.special-day-date')).toHaveText(`${today[0]}年${two(today[1])}月${two(today[2])}日`);
+  await topPage(page).locator('.calendar-switch').click();
+  await topPage(page).locator('.special-day-remind').click();
+  await sheetChoice(page, '提醒方式', '每年');
+  await shot(page, 'special-day-input-lunar');
+  await finishEditor(page);
+  await expectCount(page, '初次见面', '还有', 0);
+
+  // The view of a dated day, then its edit: counted every year, it returns to the list.
+  await row(page, '领证').click();
+  const view = topPage(page).locator('.special-day-view');
+  await expect(view).toBeVisible();
+  await pageAtRest(page);
+  await expect(view.locator('.special-day-view-count-text')).toHaveText('已经');
+  await expect(view.locator('.special-day-view-days')).toHaveText('10');
+  await expect(view.locator('.special-day-view-date')).toHaveText(`目标日 ${dashed(tenDaysAgo)} ${weekday(tenDaysAgo)}`);
+  await shot(page, 'special-day-view');
+  await topPage(page).getByRole('button', { name: '更多' }).click();
+  await expect(page.getByRole('menu')).toContainText('编辑');
+  await shot(page, 'special-day-view-menu');
+  await page.getByRole('menu').getByText('编辑').click();
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('编辑纪念日');
+  await pageAtRest(page);
+  await expect(page.locator('#special-day-name')).toHaveValue(/领证/);
+  await topPage(page).locator('.special-day-remind').click();
+  await sheetChoice(page, '提醒方式', '每年');
+  await finishEditor(page);
+  expect(await routeNames(page)).toEqual(['/', 'SpecialDayList']);
+  await expectCount(page, '领证', '还有', nextYearly(tenDaysAgo, today) - todayNumber);
+
+  // Deleting from the view asks first; "取消" keeps the day.
+  await row(page, '第一次旅行').click();
+  await pageAtRest(page);
+  await topPage(page).getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menu').getByText('删除').click();
+  await sheetChoice(page, '确定要删除吗？', '取消');
+  await topPage(page).getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menu').getByText('删除').click();
+  await sheetChoice(page, '确定要删除吗？', '确定', 'special-day-delete-sheet');
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('纪念日');
+  await expect(row(page, '第一次旅行')).toHaveCount(0);
+  await shot(page, 'special-day-list-after');
+
+  // The partner sees the same days in the same order.
+  await openApp(page, b);
+  await openScreen(page, 'SpecialDayList', '纪念日');
+  await expect(topPage(page).locator('.special-day-name')).toHaveText(['领证', '她的农历生日', '情人节', '初次见面']);
+  await expectCount(page, '领证', '还有', nextYearly(tenDaysAgo, today) - todayNumber);
+});
+
+test('an empty list, then its cached copy when the server does not answer', async ({ page }) => {
+  const { a } = await pairUsers();
+  await openApp(page, a);
+  await openScreen(page, 'SpecialDayList', '纪念日');
+  await expect(topPage(page).locator('.special-day-empty')).toHaveText('没有纪念日');
+  await expect(topPage(page).locator('.special-day-header')).not.toContainText('目标日');
+  await shot(page, 'special-day-empty');
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+
+  await api('POST', 'lover/special_day', { token: a.token, fields: { name: '搬家', date: 20250301, date_type: 0, remind_type: 0 } });
+  await openScreen(page, 'SpecialDayList', '纪念日');
+  await expect(row(page, '搬家')).toBeVisible();
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+
+  await page.route('**/client/lover/special_day', (route) => route.abort('connectionrefused'));
+  await openScreen(page, 'SpecialDayList', '纪念日');
+  const today = phoneToday();
+  await expectCount(page, '搬家', '已经', dayNumber(today) - dayNumber([2025, 3, 1]));
+  await expect(page.locator('.toast')).toHaveCount(0);
+
+  // Without a copy: the empty list and a word that the load failed, not the loading picture.
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.special_day_list'));
+  await page.reload();
+  await expect(page.getByTestId('tabs-frame')).toBeVisible({ timeout: 10_000 });
+  await openScreen(page, 'SpecialDayList', '纪念日');
+  await expect(page.locator('.toast', { hasText: '加载失败' })).toBeVisible();
+  await expect(topPage(page).locator('.special-day-empty')).toHaveText('没有纪念日');
+  await expect(topPage(page).locator('.special-day-loading')).toHaveCount(0);
+});
