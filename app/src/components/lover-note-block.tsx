@@ -51,7 +51,8 @@ export function LoverNoteBlock({ note, profiles, stackState, onTap, bottomGap = 
       <div style={{ height: 10 }} />
     </>
   );
-  const style = { marginTop: 10, marginBottom: bottomGap, background: '#fff' };
+  // flow-root keeps the header's top margin inside the white block.
+  const style = { marginTop: 10, marginBottom: bottomGap, background: '#fff', display: 'flow-root' };
   if (!inList) {
     return (
       <div className="lover-note" data-note-id={note.id} style={style}>
@@ -60,8 +61,10 @@ export function LoverNoteBlock({ note, profiles, stackState, onTap, bottomGap = 
     );
   }
   return (
-    <Button className="lover-note" color={0xffffffff} onTap={onTap} style={{ ...style, display: 'block' }}>
-      <div data-note-id={note.id}>{body}</div>
+    <Button className="lover-note" color={0xffffffff} onTap={onTap} style={style}>
+      <div data-note-id={note.id} style={{ display: 'flow-root' }}>
+        {body}
+      </div>
     </Button>
   );
 }

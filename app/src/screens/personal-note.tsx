@@ -53,7 +53,7 @@ class _PersonalNoteState extends StackState {
 
   buildNote(note: UserNote) {
     return (
-      <div key={String(note.id)} className="personal-note" data-note-id={note.id} style={{ marginTop: 10, background: '#fff', paddingBottom: 10 }}>
+      <div key={String(note.id)} className="personal-note" data-note-id={note.id} style={{ marginTop: 10, background: '#fff', paddingBottom: 10, display: 'flow-root' }}>
         <div style={{ display: 'flex', alignItems: 'center', margin: '20px 10px 10px' }}>
           <span style={{ fontSize: 20, fontWeight: 500, color: '#333333' }}>{util.formatTimestampDate(note.create_time)}</span>
           <span style={{ marginLeft: 8, fontSize: 18, fontWeight: 300, color: '#666666' }}>{util.formatTimestampTime(note.create_time)}</span>

@@ -1,0 +1,242 @@
+import { expect, test, type Page } from '@playwright/test';
+import { e2ePorts } from './ports';
+import { longPress, loadingGone, onScreen, openApp, openScreen, queuePictures, sheetChoice, shot, toast, topPage } from './support/diary-album-app';
+import { api, pairUsers } from './support/server';
+
+// The shared and the personal diary against the real server and its object store: writing
+// with pictures, the partner reading and commenting, the messages and their dot, the
+// editor's refusals and draft, deleting comments and notes.
+
+const notes = (page: Page) => topPage(page).locator('.lover-note');
+const editor = (page: Page) => page.locator('#lover-note-text');
+
+async function openDiary(page: Page): Promise<void> {
+  await openScreen(page, 'LoverNote', 'Duvela');
+  await expect(topPage(page).locator('[data-role="list-loading"]')).toHaveCount(0, { timeout: 10_000 });
+}
+
+async function openEditor(page: Page): Promise<void> {
+  await topPage(page).locator('.floating-add').click();
+  await onScreen(page, 'Duvela');
+  await expect(editor(page)).toBeVisible();
+}
+
+test('a note with two pictures reaches the partner, who comments; the writer sees the message and its dot', async ({ page }) => {
+  const { a, b } = await pairUsers();
+  await openApp(page, a);
+  await openDiary(page);
+  await expect(topPage(page).getByText('还没有日志')).toBeVisible();
+  await shot(page, 'diary-empty');
+
+  await openEditor(page);
+  await expect(editor(page)).toBeFocused();
+  await editor(page).pressSequentially('今天一起去看了海');
+  await expect(topPage(page).locator('.note-counter')).toHaveText('8/512');
+  await queuePictures(page, 2);
+  await topPage(page).getByRole('button', { name: '添加图片' }).click();
+  await expect(topPage(page).locator('.picked-tile')).toHaveCount(2);
+  expect(await page.evaluate(() => window.__bridgeTest!.calls().filter((c) => c.method === 'pickImage').map((c) => c.args))).toEqual([{ maxCount: 3, crop: false }]);
+  await shot(page, 'diary-editor');
+
+  const post = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/client/lover/note'));
+  await topPage(page).locator('.nav-bar-right').click();
+  const body = JSON.parse((await post).postData()!);
+  expect(body.content).toBe('今天一起去看了海');
+  const sent = JSON.parse(body.image_list) as Array<Record<string, unknown>>;
+  expect(sent.map((i) => i._index)).toEqual([0, 1]);
+  for (const image of sent) {
+    expect(image.path).toMatch(/^lover_note\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpeg$/);
+    // The pictures are in the local object store.
+    expect((await fetch(`http://127.0.0.1:${e2ePorts.objectStore}/${image.path}`)).status).toBe(200);
+  }
+  await onScreen(page, 'Duvela');
+  await expect(notes(page)).toHaveCount(1);
+  await expect(notes(page).locator('[data-picture="shown"]')).toHaveCount(2, { timeout: 10_000 });
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.love_note_draft'))).toBeNull();
+  await shot(page, 'diary-list');
+
+  // The partner sees it, opens a picture, then the note, and comments.
+  await openApp(page, b);
+  await openDiary(page);
+  const note = notes(page).first();
+  await expect(note.locator('.note-writer')).toHaveText('小明');
+  await expect(note.locator('.note-comment-count')).toHaveCount(0);
+  await note.locator('.note-pictures [role="button"]').nth(1).click();
+  const viewer = page.locator('[data-role="image-viewer"]');
+  await expect(viewer).toBeVisible();
+  await page.waitForTimeout(400);
+  await shot(page, 'diary-viewer');
+  // The viewer opened on the picture tapped, not the detail.
+  expect(await viewer.locator('[data-role="viewer-page"]').count()).toBe(2);
+  await page.mouse.click(195, 422);
+  await expect(viewer).toHaveCount(0);
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('Duvela');
+
+  await note.locator('.note-content').click();
+  await onScreen(page, '日记详情');
+  await expect(topPage(page).locator('.note-comment')).toHaveCount(0);
+  await expect(topPage(page).locator('.comments-loading')).toHaveCount(0, { timeout: 10_000 });
+  await topPage(page).locator('.reply-bar [data-role="placeholder"]').click();
+  await expect(page.locator('#comment-input')).toBeFocused();
+  await page.locator('#comment-input').pressSequentially('好想再去一次');
+  await page.locator('#comment-input').press('Enter');
+  await expect(topPage(page).locator('.note-comment')).toHaveCount(1, { timeout: 10_000 });
+  await expect(topPage(page).locator('.comment-content')).toHaveText('好想再去一次');
+  await expect(page.locator('#comment-input')).toHaveValue(' ');
+  await shot(page, 'diary-detail');
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await onScreen(page, 'Duvela');
+  // The detail changed the list's own map.
+  await expect(notes(page).first().locator('.note-comment-count')).toHaveText('1');
+
+  // The writer: the dot, the message, and the dot gone once the messages were read.
+  await openApp(page, a);
+  await openDiary(page);
+  await expect(topPage(page).locator('.message-icon')).toHaveAttribute('data-unread', 'true', { timeout: 10_000 });
+  await shot(page, 'diary-unread-dot');
+  await topPage(page).locator('.nav-bar-right').click();
+  await onScreen(page, '最近消息');
+  const message = topPage(page).locator('.note-message');
+  await expect(message).toHaveCount(1, { timeout: 10_000 });
+  await expect(message).toContainText('小红');
+  await expect(message.locator('.message-content')).toContainText('好想再去一次');
+  await expect(topPage(page).getByText('只有这么多啦')).toBeVisible();
+  await shot(page, 'diary-messages');
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await onScreen(page, 'Duvela');
+  await expect(topPage(page).locator('.message-icon')).toHaveAttribute('data-unread', 'false', { timeout: 10_000 });
+
+  // The messages stay on the phone until "清空".
+  await topPage(page).locator('.nav-bar-right').click();
+  await onScreen(page, '最近消息');
+  await expect(topPage(page).locator('.note-message')).toHaveCount(1, { timeout: 10_000 });
+  await message.click();
+  await onScreen(page, '日记详情');
+  await expect(topPage(page).locator('.comment-content')).toHaveText('好想再去一次', { timeout: 10_000 });
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await onScreen(page, '最近消息');
+  await topPage(page).locator('.nav-bar-right').click();
+  await expect(toast(page, '已清空')).toBeVisible();
+  await expect(topPage(page).getByText('还没有消息')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.lover_note_message_list'))).toBeNull();
+});
+
+test('the editor refuses an empty and a too long note, and keeps the trimmed draft when left', async ({ page }) => {
+  const { a } = await pairUsers();
+  await openApp(page, a);
+  await openDiary(page);
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/client/lover/note')) posts.push(r.postData()!);
+  });
+
+  await openEditor(page);
+  await topPage(page).locator('.nav-bar-right').click();
+  await expect(toast(page, '日记不能为空')).toBeVisible();
+  await shot(page, 'diary-editor-empty');
+
+  await editor(page).pressSequentially('  早安  ');
+  await expect(topPage(page).locator('.note-counter')).toHaveText('6/512');
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await onScreen(page, 'Duvela');
+  await openEditor(page);
+  await expect(editor(page)).toHaveValue('早安');
+  await expect(topPage(page).locator('.note-counter')).toHaveText('2/512');
+
+  await editor(page).fill('爱'.repeat(513));
+  const counter = topPage(page).locator('.note-counter');
+  await expect(counter).toHaveText('513/512');
+  await expect(counter).toHaveCSS('color', 'rgb(255, 85, 102)');
+  await topPage(page).locator('.nav-bar-right').click();
+  await expect(toast(page, '日记文字内容太长')).toBeVisible();
+  await shot(page, 'diary-editor-too-long');
+  expect(posts).toEqual([]);
+
+  await editor(page).press('Backspace');
+  await expect(counter).toHaveText('512/512');
+  await expect(counter).toHaveCSS('color', 'rgb(153, 153, 153)');
+  await topPage(page).locator('.nav-bar-right').click();
+  await onScreen(page, 'Duvela');
+  await expect(notes(page)).toHaveCount(1, { timeout: 10_000 });
+  expect(posts).toHaveLength(1);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.love_note_draft'))).toBeNull();
+});
+
+test('a comment and a note are deleted after their confirmations; a cancel sends nothing', async ({ page }) => {
+  const { a, b } = await pairUsers();
+  const { note_id: noteId } = await api('POST', 'lover/note', { token: b.token, fields: { content: '周末的约会' } });
+  await api('POST', 'lover/note', { token: b.token, fields: { content: '另一篇' } });
+  await api('POST', 'lover/note/comment', { token: a.token, fields: { note_id: noteId, content: '下次还去' } });
+  await openApp(page, a);
+  await openDiary(page);
+  await expect(notes(page)).toHaveCount(2);
+  const target = notes(page).filter({ hasText: '周末的约会' });
+  await expect(target.locator('.note-comment-count')).toHaveText('1');
+  await target.click();
+  await onScreen(page, '日记详情');
+  const comment = topPage(page).locator('.note-comment');
+  await expect(comment).toHaveCount(1, { timeout: 10_000 });
+  const deletes: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'DELETE') deletes.push(new URL(r.url()).pathname);
+  });
+
+  await longPress(page, comment);
+  await sheetChoice(page, '确定要删除评论吗？', '取消');
+  expect(deletes).toEqual([]);
+  await longPress(page, comment);
+  await sheetChoice(page, '确定要删除评论吗？', '确定', 'diary-delete-comment');
+  await expect(comment).toHaveCount(0, { timeout: 10_000 });
+
+  await topPage(page).locator('.nav-bar-right').click();
+  await page.getByRole('menu').getByText('删除').click();
+  await sheetChoice(page, '确定要删除日记吗？', '确定', 'diary-delete-note');
+  await loadingGone(page);
+  await onScreen(page, 'Duvela');
+  await expect(notes(page)).toHaveCount(1);
+  await expect(notes(page)).toContainText('另一篇');
+  expect(deletes).toEqual(['/client/lover/note/comment', '/client/lover/note']);
+});
+
+test('the personal diary: its writer writes with a picture and deletes, the partner sees none of it', async ({ page }) => {
+  const { a, b } = await pairUsers();
+  await openApp(page, a);
+  await openScreen(page, 'MyInfo', '我');
+  await topPage(page).locator('.list-row[aria-label="个人日记"]').click();
+  await onScreen(page, '个人日记');
+  await expect(topPage(page).getByText('还没有记录')).toBeVisible({ timeout: 10_000 });
+
+  await topPage(page).locator('.floating-add').click();
+  await onScreen(page, '个人日记');
+  await expect(topPage(page).locator('.personal-note-placeholder')).toBeVisible();
+  // An empty note is not posted, without a word.
+  await topPage(page).locator('.nav-bar-right').click();
+  await expect(page.locator('.toast')).toHaveCount(0);
+  await topPage(page).locator('.personal-note-placeholder').click();
+  await expect(page.locator('#personal-note-text')).toBeFocused();
+  await page.locator('#personal-note-text').pressSequentially('只写给自己的话');
+  await expect(topPage(page).locator('.personal-note-placeholder')).toHaveCount(0);
+  await queuePictures(page, 1);
+  await topPage(page).getByRole('button', { name: '添加图片' }).click();
+  await expect(topPage(page).locator('.picked-tile')).toHaveCount(1);
+  await shot(page, 'personal-editor');
+  await topPage(page).locator('.nav-bar-right').click();
+  await onScreen(page, '个人日记');
+  const note = topPage(page).locator('.personal-note');
+  await expect(note).toHaveCount(1, { timeout: 10_000 });
+  await expect(note.locator('.note-content')).toHaveText('只写给自己的话');
+  await expect(note.locator('[data-picture="shown"]')).toHaveCount(1, { timeout: 10_000 });
+  await shot(page, 'personal-list');
+
+  const own = await api('GET', 'user/note', { token: a.token });
+  expect((own.note_list as Array<{ images: Array<{ path: string }> }>)[0].images[0].path).toMatch(/^user_note\//);
+  expect((await api('GET', 'user/note', { token: b.token })).note_list).toEqual([]);
+
+  await note.locator('.note-menu').click();
+  await sheetChoice(page, '要删除日记吗？', '删除');
+  await expect(topPage(page).getByText('还没有记录')).toBeVisible({ timeout: 10_000 });
+
+  await openApp(page, b);
+  await openScreen(page, 'PersonalNote', '个人日记');
+  await expect(topPage(page).getByText('还没有记录')).toBeVisible({ timeout: 10_000 });
+});
