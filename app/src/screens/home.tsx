@@ -72,6 +72,11 @@ class _HomeState extends StackState<HomeProps> {
     return null;
   }
 
+  /** Android back is the tabs frame's (the double-back exit). */
+  override canPop(): boolean {
+    return false;
+  }
+
   override initState(): void {
     store.dispatch(new ActionRefreshUserInfo());
     store.dispatch(new ActionRefreshLoverAlbumList());

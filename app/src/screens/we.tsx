@@ -39,6 +39,11 @@ class _WeState extends StackState<WeProps> {
     return null;
   }
 
+  /** Android back is the tabs frame's (the double-back exit). */
+  override canPop(): boolean {
+    return false;
+  }
+
   override initState(): void {
     eventBus.listen('selectTab', this.onSelectTab, this);
   }
