@@ -151,7 +151,7 @@ class _SpecialDayInputState extends StackState<{ specialDay?: SpecialDay }> {
     const [year, month, day] = this.editDate;
     const fields = { name: this.editName, date: year * 10000 + month * 100 + day, dateType: this.editDateType, remindType: this.editRemindType };
     const specialDay = this.widget.specialDay;
-    const reply = await this.withLoading(() => (specialDay ? api.setSpecialDay({ id: specialDay.id, ...fields }) : api.addSpecialDay(fields)));
+    const reply = await this.withLoading(() => (specialDay ? api.setSpecialDay({ id: specialDay.id, ...fields }) : api.addSpecialDay(fields))).catch(() => null);
     if (!isSuccess(reply)) {
       void this.showToast(replyError(reply, '保存失败，请重试'));
       return;

@@ -93,7 +93,7 @@ class _SpecialDayViewState extends StackState<{ specialDay: SpecialDay }> {
     if (row !== 1) return;
     const confirmed = await this.showBottomMenu<boolean>({ backgroundColor: 0xffffffff, dividerColor: 0xfff4f4f4, title: '确定要删除吗？', options: [[true, '确定']] });
     if (confirmed === undefined || confirmed === null) return;
-    const reply = await this.withLoading(() => api.deleteSpecialDay({ id: this.widget.specialDay.id }));
+    const reply = await this.withLoading(() => api.deleteSpecialDay({ id: this.widget.specialDay.id })).catch(() => null);
     if (isSuccess(reply)) this.pop(true);
     else void this.showToast(replyError(reply, '删除失败，请重试'));
   }

@@ -146,7 +146,7 @@ class _SpecialDayState extends StackState {
   }
 
   async loadSpecialDayList(): Promise<void> {
-    const reply = await api.getSpecialDayList();
+    const reply = await api.getSpecialDayList().catch(() => null);
     let list: SpecialDay[] | null = null;
     if (isSuccess(reply) && Array.isArray(reply.day_list)) {
       list = (reply.day_list as SpecialDay[]).sort(compareSpecialDays);

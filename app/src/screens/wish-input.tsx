@@ -117,7 +117,7 @@ class _WishInputState extends StackState {
         return;
       }
       const image: ImageDescriptor = { path, width: picture.width, height: picture.height, type: 'jpeg', size: picture.data.byteLength };
-      const reply = await api.addLoverWish({ name: this.wishName, image });
+      const reply = await api.addLoverWish({ name: this.wishName, image }).catch(() => null);
       if (isSuccess(reply)) this.pop(true);
       else void this.showToast(replyError(reply, '保存失败，请重试'));
     });

@@ -233,7 +233,7 @@ class _WishListState extends StackState {
 
   async loadWishList(): Promise<void> {
     this.listLoaded = false;
-    const reply = await api.getLoverWishList();
+    const reply = await api.getLoverWishList().catch(() => null);
     if (isSuccess(reply) && Array.isArray(reply.wish_list)) {
       this.wishList = reply.wish_list as LoverWish[];
       util.setKey(prefKeys.loverWishList, util.jsonEncode(this.wishList));
@@ -255,7 +255,7 @@ class _WishListState extends StackState {
   }
 
   async toggleLoverWishState(wish: LoverWish): Promise<void> {
-    const reply = await this.withLoading(() => api.toggleLoverWishState({ id: wish.id }));
+    const reply = await this.withLoading(() => api.toggleLoverWishState({ id: wish.id })).catch(() => null);
     if (!isSuccess(reply)) {
       void this.showToast(replyError(reply, '操作失败，请重试'));
       return;

@@ -125,7 +125,7 @@ class _WishViewState extends StackState<{ wish: LoverWish }> {
   }
 
   async toggleLoverWishState(id: number): Promise<void> {
-    const reply = await this.withLoading(() => api.toggleLoverWishState({ id }));
+    const reply = await this.withLoading(() => api.toggleLoverWishState({ id })).catch(() => null);
     if (!isSuccess(reply)) {
       void this.showToast(replyError(reply, '操作失败，请重试'));
       return;
@@ -152,7 +152,7 @@ class _WishViewState extends StackState<{ wish: LoverWish }> {
     if (row !== 0) return;
     const confirmed = await this.showBottomMenu<boolean>({ title: '确定要删除吗？', backgroundColor: 0xffffffff, dividerColor: 0xfff4f4f4, options: [[true, '确定']] });
     if (confirmed === undefined || confirmed === null) return;
-    const reply = await this.withLoading(() => api.deleteLoverWish({ id: this.wish.id }));
+    const reply = await this.withLoading(() => api.deleteLoverWish({ id: this.wish.id })).catch(() => null);
     if (isSuccess(reply)) this.pop(true);
     else void this.showToast(replyError(reply, '删除失败，请重试'));
   }

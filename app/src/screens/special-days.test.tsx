@@ -1,0 +1,119 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../base/api';
+import { AppTheme, AppThemeData } from '../base/app-theme';
+import { Navigator, NavigatorController } from '../base/navigator';
+import { setPlatformForTest } from '../base/platform';
+import { prefKeys, util } from '../base/util';
+import type { SpecialDay } from '../components/special-day-rules';
+import { NativeBridge } from '../plugin/native-bridge';
+import { ActionResetAppState, store, StoreProvider } from '../store';
+import { SpecialDayScreen } from './special-day';
+import { SpecialDayInputScreen } from './special-day-input';
+
+// The anniversary list and editor where the real server cannot go: undated days, refused
+// saves, a load without answer or copy, and the "_changed" mark that makes the list reload.
+
+const day = (id: number, date: number, over: Partial<SpecialDay> = {}): SpecialDay => ({ id, name: `纪念${id}`, date, date_type: 0, remind_type: 0, ...over });
+
+function mountList(): NavigatorController {
+  const nav = new NavigatorController(<div />);
+  render(
+    <AppTheme data={new AppThemeData()}>
+      <StoreProvider store={store}>
+        <Navigator controller={nav} />
+      </StoreProvider>
+    </AppTheme>,
+  );
+  act(() => void nav.push(<SpecialDayScreen />, { name: 'SpecialDayList' }));
+  return nav;
+}
+
+const tap = (el: Element) => act(() => void fireEvent.click(el));
+const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
+const last = (selector: string) => all(selector).at(-1)!;
+const toasts = () => all('.toast').map((t) => t.textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2026, 11, 21, 10) });
+  setPlatformForTest('ios');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(NativeBridge, 'reportEvent').mockResolvedValue(undefined);
+  store.dispatch(new ActionResetAppState());
+  util.delKey(prefKeys.specialDayList);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('SpecialDayScreen', () => {
+  it('sorts dated days first by id, caches the sorted list without its added keys', async () => {
+    vi.spyOn(api, 'getSpecialDayList').mockResolvedValue({ day_list: [day(4, 0), day(3, 20200101), day(1, 0), day(2, 20261222)] });
+    mountList();
+    await waitFor(() => expect(all('.special-day-name').map((n) => n.textContent)).toEqual(['纪念2', '纪念3', '纪念1', '纪念4']));
+    expect(all('.special-day-days').map((n) => n.textContent)).toEqual(['1天', `${Date.UTC(2026, 11, 21) / 864e5 - Date.UTC(2020, 0, 1) / 864e5}天`]);
+    expect(JSON.parse(util.getKey(prefKeys.specialDayList)!)).toEqual([day(2, 20261222), day(3, 20200101), day(1, 0), day(4, 0)]);
+  });
+
+  it('a first load without answer or copy drops the loading picture and says so; "+" opens the editor on today', async () => {
+    vi.spyOn(api, 'getSpecialDayList').mockResolvedValue(null);
+    mountList();
+    expect(all('.special-day-loading')).toHaveLength(1);
+    await waitFor(() => expect(all('.special-day-empty')).toHaveLength(1));
+    expect(all('.special-day-loading')).toHaveLength(0);
+    expect(toasts()).toEqual(['加载失败，请检查网络']);
+    tap(last('.nav-bar-right'));
+    await waitFor(() => expect(all('.special-day-date')).toHaveLength(1));
+    expect(last('.special-day-date').textContent).toBe('2026年12月21日');
+  });
+
+  it('an undated row opens the editor on today; a saved edit marks the day and returns to the list, which reloads', async () => {
+    const list = [day(7, 0, { name: '待定', remind_type: 1 })];
+    const load = vi.spyOn(api, 'getSpecialDayList').mockResolvedValue({ day_list: list });
+    const save = vi.spyOn(api, 'setSpecialDay').mockResolvedValueOnce({ code: -2, error: '名称太长' }).mockResolvedValue({});
+    const nav = mountList();
+    await waitFor(() => expect(all('.special-day-row')).toHaveLength(1));
+    tap(all('.special-day-row')[0]);
+    await waitFor(() => expect(all('.special-day-date')).toHaveLength(1));
+    expect(last('.special-day-date').textContent).toBe('2026年12月21日');
+    expect(last('.special-day-remind-value').textContent).toBe('每年');
+
+    tap(last('.nav-bar-right'));
+    await waitFor(() => expect(toasts()).toEqual(['名称太长']));
+    expect(list[0]._changed).toBeUndefined();
+    expect(nav.routeNames()).toEqual(['/', 'SpecialDayList', '']);
+
+    load.mockResolvedValue({ day_list: [day(7, 20261221, { name: '待定', remind_type: 1 })] });
+    tap(last('.nav-bar-right'));
+    await waitFor(() => expect(nav.routeNames()).toEqual(['/', 'SpecialDayList']));
+    expect(save).toHaveBeenLastCalledWith({ id: 7, name: '待定', date: 20261221, dateType: 0, remindType: 1 });
+    expect(list[0]._changed).toBe(true);
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(all('.special-day-days').map((n) => n.textContent)).toEqual(['0天']));
+  });
+});
+
+describe('SpecialDayInputScreen', () => {
+  it('a new day with nothing changed saves the empty name, today, solar, once, and pops true', async () => {
+    const add = vi.spyOn(api, 'addSpecialDay').mockResolvedValue({ day_id: 3 });
+    const nav = new NavigatorController(<div />);
+    render(
+      <AppTheme data={new AppThemeData()}>
+        <Navigator controller={nav} />
+      </AppTheme>,
+    );
+    const results: unknown[] = [];
+    act(() => void nav.push(<SpecialDayInputScreen />).then((r) => results.push(r)));
+    await waitFor(() => expect(all('.special-day-date')).toHaveLength(1));
+    expect(last('.nav-bar-title').textContent).toBe('编辑纪念日');
+    tap(last('.calendar-switch'));
+    expect(last('.special-day-date').textContent).toBe('2026年十一月十三');
+    tap(last('.calendar-switch'));
+    tap(last('.nav-bar-right'));
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(add).toHaveBeenCalledWith({ name: '', date: 20261221, dateType: 0, remindType: 0 });
+  });
+});
