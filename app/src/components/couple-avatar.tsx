@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { appUtil } from '../base/app-util';
 import { NetworkFileCacheImage } from '../base/network-file-cache-image';
 import type { UserProfile } from '../store';
-import { defaultAvatarPath } from './profile-rows';
+import { defaultAvatarPath } from './couple-rules';
 
 /** A round avatar in a white ring: the stored picture (empty until it arrives), or the
  * installed default of the profile's sex. The box is `size` + 2 × `ring` wide. */

@@ -20,6 +20,11 @@ export interface ChallengeCount {
   [key: string]: unknown;
 }
 
+/** The installed picture standing for a profile without an avatar. */
+export function defaultAvatarPath(sex: unknown): string {
+  return sex === 2 ? 'assets/img/avatar.jpeg' : 'assets/img/avatar_boy.jpeg';
+}
+
 /** "他" for sex 1, "她" for 2, "TA" for anything else. */
 export function pronounOf(sex: unknown): string {
   return sex === 1 ? '他' : sex === 2 ? '她' : 'TA';

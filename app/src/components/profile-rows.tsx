@@ -7,6 +7,7 @@ import { MenuActionPainter, MenuType } from '../base/icons';
 import { NetworkFileCacheImage } from '../base/network-file-cache-image';
 import type { StackState } from '../base/stack-state';
 import type { UserProfile } from '../store';
+import { defaultAvatarPath } from './couple-rules';
 
 // The white bands of rows shared by the profile and settings screens.
 
@@ -69,10 +70,8 @@ export function sexText(sex: unknown): string {
   return sex === 1 ? '男' : sex === 2 ? '女' : '未知';
 }
 
-/** The installed picture standing for a profile without an avatar. */
-export function defaultAvatarPath(sex: unknown): string {
-  return sex === 2 ? 'assets/img/avatar.jpeg' : 'assets/img/avatar_boy.jpeg';
-}
+// Kept with the couple rules, so that the home tab's first load needs none of these rows.
+export { defaultAvatarPath } from './couple-rules';
 
 export const avatarSize = 42;
 
