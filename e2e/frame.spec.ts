@@ -6,7 +6,12 @@ import { createHmac, randomUUID } from 'node:crypto';
 import { e2ePorts } from './ports';
 
 // The root and the splash against the real server: cold starts with and without a login,
-// the launch picture with its countdown and skip, state switches and logout.
+// the launch picture with its countdown and skip, state switches and logout. The tests wait
+// for states with room for a busy machine; the countdown runs on the page's clock, which the
+// test drives, so no second of it can pass unseen.
+
+/** How long a frame may take to come up on a busy machine (code, server, first paint). */
+const FRAME_TIMEOUT = 15_000;
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screenshots/${name}.png` });
@@ -14,6 +19,57 @@ async function shot(page: Page, name: string): Promise<void> {
 
 function routeNames(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__routeNames?.() ?? []);
+}
+
+/** Waits until what a frame shows is drawn in full: its pictures loaded, its animations over. */
+async function frameDrawn(page: Page, frame: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator(`[data-frame="${frame}"]`).evaluate(
+        (el) =>
+          [...el.querySelectorAll('img')].every((img) => img.complete) &&
+          el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      ),
+      { timeout: FRAME_TIMEOUT },
+    )
+    .toBe(true);
+}
+
+/** Lets the page run what it has queued: its tasks up to two frames on, and one task after. */
+async function pageCaughtUp(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)))));
+}
+
+/** The messages the page posts to itself run after every task queued before them (the page's
+ * renders among them), also while its clock stands still. */
+async function pageTasksDone(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i += 1) {
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        }),
+    );
+  }
+}
+
+/** Runs the page's stopped clock on in steps of 100 ms until the splash shows `text` on its
+ * skip button (the countdown's first second then has at most 200 ms gone). */
+async function runClockUntilSkipShows(page: Page, text: string): Promise<void> {
+  const skip = page.locator('.splash-skip');
+  await expect
+    .poll(
+      async () => {
+        if ((await skip.allTextContents()).includes(text)) return true;
+        await page.clock.runFor(100);
+        await pageTasksDone(page);
+        return false;
+      },
+      { timeout: FRAME_TIMEOUT, intervals: [50] },
+    )
+    .toBe(true);
 }
 
 /** The SMS code the server's development outbox holds for `phone`. */
@@ -36,7 +92,7 @@ async function loginNewUser(request: APIRequestContext): Promise<string> {
   const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   expect((await request.post('/client/verification_code', { data: { phone } })).ok()).toBe(true);
   let code: string | null = null;
-  await expect.poll(() => (code = smsCodeFor(phone)), { timeout: 5000 }).not.toBeNull();
+  await expect.poll(() => (code = smsCodeFor(phone)), { timeout: FRAME_TIMEOUT }).not.toBeNull();
   const reply = await (await request.post('/client/login/code', { data: { username: phone, code } })).json();
   expect(typeof reply.token).toBe('string');
   const named = await request.put('/client/user', { headers: { token: reply.token }, data: { sex: 1, nickname: '阿杰' } });
@@ -94,8 +150,8 @@ test('a cold start without a token shows the splash at once and the login choice
   await page.goto('/');
   await expect(page.locator('[data-frame="splash"] .splash')).toBeVisible();
   await shot(page, 'splash');
-  await expect(page.locator('[data-frame="login"]')).toBeVisible({ timeout: 4000 });
-  await page.waitForTimeout(600);
+  await expect(page.locator('[data-frame="login"]')).toBeVisible({ timeout: FRAME_TIMEOUT });
+  await frameDrawn(page, 'login');
   await shot(page, 'login-after-splash');
   expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
   expect(userRequests).toEqual([]);
@@ -104,7 +160,7 @@ test('a cold start without a token shows the splash at once and the login choice
 test('a stored token without any user info lands on the login choice, and the token is gone', async ({ page }) => {
   await startWithPreferences(page, { token: 'not-a-valid-token' });
   await page.goto('/');
-  await expect(page.locator('[data-frame="login"]')).toBeVisible({ timeout: 5000 });
+  await expect(page.locator('[data-frame="login"]')).toBeVisible({ timeout: FRAME_TIMEOUT });
   expect(await storedPreferences(page)).not.toHaveProperty('token');
 });
 
@@ -113,9 +169,9 @@ test.describe('logged in', () => {
     const token = await loginNewUser(request);
     await startWithPreferences(page, { token, app_agreement_shown_label: 'Y', lover_wish_list: '[]', love_note_draft: '草稿' });
     await page.goto('/');
-    await expect(page.locator('[data-frame="tabs"]')).toBeVisible({ timeout: 6000 });
+    await expect(page.locator('[data-frame="tabs"]')).toBeVisible({ timeout: FRAME_TIMEOUT });
     expect((await storedPreferences(page)).user_info).toContain('"user_info"');
-    await page.waitForTimeout(500);
+    await frameDrawn(page, 'tabs');
     await shot(page, 'tabs-after-splash');
 
     for (const name of ['A', 'B', 'C']) await page.evaluate((n) => window.__pushTestPage?.(n), name);
@@ -127,7 +183,7 @@ test.describe('logged in', () => {
     expect(await routeNames(page)).toEqual(['/']);
     await expect(page.locator('[data-test-page]')).toHaveCount(0);
     expect(await storedPreferences(page)).toEqual({ app_agreement_shown_label: 'Y' });
-    await page.waitForTimeout(400);
+    await frameDrawn(page, 'login');
     await shot(page, 'login-after-logout');
   });
 
@@ -135,11 +191,13 @@ test.describe('logged in', () => {
     const token = await loginNewUser(request);
     await startWithPreferences(page, { token, app_agreement_shown_label: 'Y' });
     await page.goto('/');
-    await expect(page.locator('[data-frame="tabs"]')).toBeVisible({ timeout: 6000 });
+    await expect(page.locator('[data-frame="tabs"]')).toBeVisible({ timeout: FRAME_TIMEOUT });
     await page.evaluate(() => window.__pushTestPage?.('kept'));
+    await expect(page.locator('[data-test-page="kept"]')).toBeVisible();
     await page.evaluate(() => window.__switchAppState?.(1));
-    await page.waitForTimeout(300);
+    await pageCaughtUp(page);
     expect(await routeNames(page)).toEqual(['/', 'kept']);
+    await expect(page.locator('[data-test-page="kept"]')).toBeVisible();
   });
 
   test('the launch picture shows with a countdown from 4 s to 1 s, then the tabs; skip goes at once', async ({ page, request }) => {
@@ -153,24 +211,39 @@ test.describe('logged in', () => {
     expect(await set.json()).not.toHaveProperty('code');
 
     await startWithPreferences(page, { token, app_agreement_shown_label: 'Y' });
+    // The page's clock stands still from the start; the test runs it on.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1000);
     await page.goto('/');
     const skip = page.locator('.splash-skip');
-    await expect(skip).toHaveText('跳过 4s', { timeout: 5000 });
-    await expect(page.locator('.splash [data-picture="shown"]')).toBeVisible();
+    const tabs = page.locator('[data-frame="tabs"]');
+    await runClockUntilSkipShows(page, '跳过 4s');
+    await expect(skip).toHaveText('跳过 4s');
+    await expect(page.locator('.splash [data-picture="shown"]')).toBeVisible({ timeout: FRAME_TIMEOUT });
     await shot(page, 'splash-launch-image');
+    await page.clock.runFor(1000);
     await expect(skip).toHaveText('跳过 3s');
+    await page.clock.runFor(1000);
     await expect(skip).toHaveText('跳过 2s');
+    await page.clock.runFor(1000);
     await expect(skip).toHaveText('跳过 1s');
-    await expect(page.locator('[data-frame="tabs"]')).toBeVisible({ timeout: 2500 });
+    await expect(tabs).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(tabs).toBeVisible({ timeout: FRAME_TIMEOUT });
 
     await page.reload();
-    await expect(skip).toHaveText('跳过 4s', { timeout: 5000 });
+    await runClockUntilSkipShows(page, '跳过 4s');
+    await page.clock.runFor(1000);
     await expect(skip).toHaveText('跳过 3s');
+    // Skip goes at once: the tabs come while the page's clock stands still.
     await skip.click();
-    await expect(page.locator('[data-frame="tabs"]')).toBeVisible({ timeout: 500 });
+    await expect(tabs).toBeVisible({ timeout: FRAME_TIMEOUT });
+    await expect(skip).toHaveCount(0);
     // The countdown posts nothing more: the tabs stay with what was pushed on them.
     await page.evaluate(() => window.__pushTestPage?.('after-skip'));
-    await page.waitForTimeout(3000);
+    await page.clock.runFor(5000);
+    await pageTasksDone(page);
     expect(await routeNames(page)).toEqual(['/', 'after-skip']);
   });
 });

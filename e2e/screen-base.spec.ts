@@ -1,9 +1,14 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 // The screen base on the component test page (frame-demo fixture): navigation, iOS slide and
 // edge swipe, Android back, toasts, loading, menus, dialogs, the date sheet and the button.
+// The tests wait for states, never for a guessed time, so a busy machine only makes them slower:
+// transitions are over when the navigator takes taps again, gestures carry their own time
+// stamps, and the tests that measure the app's timers run the page's clock themselves.
 
 const demo = (platform?: 'android') => `/test.html?fixture=frame-demo${platform ? `&platform=${platform}` : ''}`;
+const AT_REST = 'matrix(1, 0, 0, 1, 0, 0)';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screenshots/${name}.png` });
@@ -27,17 +32,99 @@ async function open(page: Page, platform?: 'android'): Promise<void> {
   await expect(page.getByText('演示')).toBeVisible();
 }
 
-/** Real touch events through the browser's input pipeline. */
-async function touchDrag(page: Page, points: Array<[number, number]>, stepMs: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first[0], y: first[1] }] });
-  for (const [x, y] of rest) {
-    await page.waitForTimeout(stepMs);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+/** Opens the demo and stops the page's clock: from then on its timers fire only when the test
+ * runs the clock on (`page.clock.runFor`), however long each step takes on a busy machine. */
+async function openWithStoppedClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await open(page);
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
+/** Waits until no transition holds the input back: while a page slides or a popup opens the
+ * navigator lets no tap through to the routes. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.nav-routes')).toHaveCSS('pointer-events', 'auto');
+}
+
+/** Waits for the top popup to have finished its entry and to take taps. */
+async function popupShown(page: Page): Promise<void> {
+  const popup = page.locator('.nav-popup').last();
+  await expect
+    .poll(() =>
+      popup.evaluate((el) =>
+        el
+          .getAnimations({ subtree: true })
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      ),
+    )
+    .toBe(true);
+  await settled(page);
+}
+
+/** Waits for the CSS animation `name` inside `locator` to have run to its end. */
+async function faded(locator: Locator, name: string): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.evaluate((el, animationName) => {
+        const runs = el.getAnimations({ subtree: true }).filter((a) => (a as CSSAnimation).animationName === animationName);
+        return runs.length > 0 && runs.every((a) => a.playState === 'finished');
+      }, name),
+    )
+    .toBe(true);
+}
+
+/** The horizontal offset of a route's page, in CSS pixels. */
+function offsetOf(page: Page, route: string): Promise<number> {
+  return page.locator(`[data-route="${route}"]`).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+}
+
+/** The route depth the page keeps in the browser's history (one entry per route). */
+function historyDepth(page: Page): Promise<number> {
+  return page.evaluate(() => (history.state as { duvelaRouteDepth?: number } | null)?.duvelaRouteDepth ?? 0);
+}
+
+/**
+ * One finger on the screen, through the browser's input pipeline (CDP touch events). Every
+ * event carries its own time stamp, spaced by the milliseconds given, and the page reads its
+ * speeds from these stamps, so a fling stays a fling and a slow drag a slow drag however late
+ * the events arrive. The finger waits in real time only so that no stamp lies in the future.
+ */
+class Finger {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private at: number,
+  ) {}
+
+  static async down(page: Page, x: number, y: number): Promise<Finger> {
+    const finger = new Finger(await page.context().newCDPSession(page), Date.now());
+    await finger.send('touchStart', [{ x, y }]);
+    return finger;
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+
+  async moveTo(x: number, y: number, afterMs: number): Promise<void> {
+    this.at += afterMs;
+    await this.send('touchMove', [{ x, y }]);
+  }
+
+  async up(afterMs: number): Promise<void> {
+    this.at += afterMs;
+    await this.send('touchEnd', []);
+    await this.cdp.detach();
+  }
+
+  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Array<{ x: number; y: number }>): Promise<void> {
+    const ahead = this.at - Date.now();
+    if (ahead > 0) await sleep(ahead);
+    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: this.at / 1000 });
+  }
+}
+
+/** A drag through `points`, one every `stepMs`; the finger lifts with the last one. */
+async function touchDrag(page: Page, points: Array<[number, number]>, stepMs: number): Promise<void> {
+  const [first, ...rest] = points;
+  const finger = await Finger.down(page, first[0], first[1]);
+  for (const [x, y] of rest) await finger.moveTo(x, y, stepMs);
+  await finger.up(0);
 }
 
 function xsFrom(from: number, to: number, steps: number): Array<[number, number]> {
@@ -63,7 +150,9 @@ test.describe('navigation', () => {
     await tap(page, '下一页', 'Level1');
     await tap(page, '延迟关闭', 'Level2');
     await expect(resultOf(page, 'Level1')).toHaveText('结果："late-2"');
-    await page.waitForTimeout(500);
+    // Once the late page has slid out for good, the page below is still there.
+    await expect(page.locator('[data-route="Level2"]')).toHaveCount(0);
+    await settled(page);
     expect(await routeNames(page)).toEqual(['/', 'Level1']);
 
     await tap(page, '完成', 'Level1');
@@ -79,23 +168,26 @@ test.describe('navigation', () => {
     expect(await routeNames(page)).toEqual(['/', 'Level1', 'Level2', 'Level3']);
     await tap(page, '回到第一页', 'Level3');
     await expect(resultOf(page, 'Level1')).toHaveText('结果：undefined');
-    await page.waitForTimeout(450);
+    await expect(page.locator('[data-route="Level3"], [data-route="Level2"]')).toHaveCount(0);
+    await settled(page);
     expect(await routeNames(page)).toEqual(['/', 'Level1']);
     await tap(page, '下一页', 'Level1');
     await tap(page, '回到首页', 'Level2');
     await expect(resultOf(page, '/')).toHaveText('结果：undefined');
-    await page.waitForTimeout(450);
+    await expect(page.locator('[data-route="Level2"], [data-route="Level1"]')).toHaveCount(0);
+    await settled(page);
     expect(await routeNames(page)).toEqual(['/']);
   });
 
   test('the iOS slide moves the page in from the right over the shifted, dimmed page below', async ({ page }) => {
     await open(page);
     await tap(page, '推入');
-    await page.waitForTimeout(120);
+    // On its way in: the page has left its start beyond the right edge.
+    await expect.poll(() => offsetOf(page, 'Level1')).toBeLessThan(390);
     await shot(page, 'ios-slide-mid');
     const top = page.locator('[data-route="Level1"]');
     const below = page.locator('[data-route="/"]');
-    await expect(top).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    await expect(top).toHaveCSS('transform', AT_REST);
     await expect(below).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -130, 0)');
     await expect(below.locator('.nav-dim')).toHaveCSS('opacity', '1');
   });
@@ -104,42 +196,36 @@ test.describe('navigation', () => {
     await open(page);
     await tap(page, '推入');
     await expect(page.getByText('第1页')).toBeVisible();
-    await page.waitForTimeout(450);
+    const top = page.locator('[data-route="Level1"]');
+    await expect(top).toHaveCSS('transform', AT_REST);
+    await settled(page);
 
-    // A slow short drag goes back to where it was.
+    // A slow short drag (0.6 widths a second, under a third of the width) goes back to where it was.
     await touchDrag(page, xsFrom(4, 120, 12), 40);
-    await page.waitForTimeout(500);
+    await expect(top).toHaveCSS('transform', AT_REST);
     expect(await routeNames(page)).toEqual(['/', 'Level1']);
-    await expect(page.locator('[data-route="Level1"]')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    await settled(page);
 
     // Mid-swipe: the page follows the finger.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 420 }] });
-    for (const x of [40, 100, 160, 195]) {
-      await page.waitForTimeout(40);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] });
-    }
+    const finger = await Finger.down(page, 4, 420);
+    for (const x of [40, 100, 160, 195]) await finger.moveTo(x, 420, 40);
     await shot(page, 'ios-edge-swipe');
-    const moved = await page.locator('[data-route="Level1"]').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
-    expect(moved).toBeGreaterThan(180);
+    expect(await offsetOf(page, 'Level1')).toBeGreaterThan(180);
     // Held still past half the width, then released: pops.
-    for (const x of [230, 240]) {
-      await page.waitForTimeout(120);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] });
-    }
-    await page.waitForTimeout(150);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    for (const x of [230, 240]) await finger.moveTo(x, 420, 120);
+    await finger.up(150);
     await expect(resultOf(page, '/')).toHaveText('结果：undefined');
-    await page.waitForTimeout(450);
+    await expect(top).toHaveCount(0);
     expect(await routeNames(page)).toEqual(['/']);
 
-    // A quick short fling pops as well.
+    // A quick short fling (four widths a second) pops as well.
+    await settled(page);
     await tap(page, '推入');
-    await page.waitForTimeout(450);
+    await expect(top).toHaveCSS('transform', AT_REST);
+    await settled(page);
     await touchDrag(page, xsFrom(4, 110, 4), 16);
-    await page.waitForTimeout(500);
-    expect(await routeNames(page)).toEqual(['/']);
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
+    await expect(top).toHaveCount(0);
   });
 });
 
@@ -176,18 +262,21 @@ test.describe('Android back', () => {
 
     await tap(page, '不可返回');
     await expect(page.getByTestId('locked')).toBeVisible();
+    await expect.poll(() => historyDepth(page)).toBe(2);
+    // A refused press is answered once the page has put its history entry back.
     await page.goBack();
-    await page.waitForTimeout(500);
+    await expect.poll(() => historyDepth(page)).toBe(2);
     expect(await routeNames(page)).toEqual(['/', '']);
     // The history keeps an entry per route, so the page itself never leaves.
     await page.goBack();
-    await page.waitForTimeout(300);
+    await expect.poll(() => historyDepth(page)).toBe(2);
     expect(page.url()).toContain('fixture=frame-demo');
     await page.locator('[data-route=""]').getByRole('button', { name: '返回' }).click();
-    await page.waitForTimeout(500);
+    await expect(page.locator('[data-route=""]')).toHaveCount(0);
+    await expect.poll(() => historyDepth(page)).toBe(1);
     expect(await routeNames(page)).toEqual(['/']);
     await page.goBack();
-    await page.waitForTimeout(300);
+    await expect.poll(() => historyDepth(page)).toBe(1);
     expect(page.url()).toContain('fixture=frame-demo');
     await expect(page.getByText('演示')).toBeVisible();
   });
@@ -205,34 +294,45 @@ test.describe('Android back', () => {
 
 test.describe('toast and loading', () => {
   test('a toast shows above everything, survives its screen popping and goes away by itself', async ({ page }) => {
-    await open(page);
+    await openWithStoppedClock(page);
     await tap(page, '提示');
-    await expect(page.getByRole('status')).toHaveText('已保存');
-    await page.waitForTimeout(250);
+    const toast = page.getByRole('status');
+    await expect(toast).toHaveText('已保存');
+    await faded(toast, 'duvela-fade-in');
     await shot(page, 'toast');
-    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 2500 });
+    // 1.5 s on screen, then its fade-out, then it is gone.
+    await page.clock.runFor(1600);
+    await expect(toast).toHaveCount(1);
+    await page.clock.runFor(100);
+    await expect(toast).toHaveCount(0);
 
     await tap(page, '推入');
+    await page.clock.runFor(400);
     await tap(page, '提示并返回', 'Level1');
     await expect(resultOf(page, '/')).toHaveText('结果：true');
-    await page.waitForTimeout(450);
-    await expect(page.getByRole('status')).toHaveText('已删除');
+    await page.clock.runFor(400);
+    await expect(page.locator('[data-route="Level1"]')).toHaveCount(0);
+    await expect(toast).toHaveText('已删除');
   });
 
   test('the counted loading indicator blocks taps and leaves after the last hide', async ({ page }) => {
-    await open(page);
+    await openWithStoppedClock(page);
     await tap(page, '加载');
     const indicator = page.locator('.loading-indicator');
     await expect(indicator).toHaveCount(1);
     // After the first of the two hides it still shows, and it takes the taps.
+    await page.clock.runFor(600);
     await expect(resultOf(page, '/')).toHaveText('结果："hid-once"');
     await expect(indicator).toHaveCount(1);
     await shot(page, 'loading');
     const box = (await page.getByRole('button', { name: '提示', exact: true }).boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(page.getByRole('status')).toHaveCount(0);
-    await expect(resultOf(page, '/')).toHaveText('结果："hid-twice"', { timeout: 3000 });
-    await expect(indicator).toHaveCount(0, { timeout: 1000 });
+    await page.clock.runFor(1200);
+    await expect(resultOf(page, '/')).toHaveText('结果："hid-twice"');
+    // It fades out for 120 ms after the last hide, and then it is gone.
+    await page.clock.runFor(120);
+    await expect(indicator).toHaveCount(0);
   });
 });
 
@@ -242,11 +342,15 @@ test.describe('menus and dialogs', () => {
     await page.locator('.nav-bar-right').click();
     const menu = page.getByRole('menu');
     await expect(menu.getByRole('button')).toHaveCount(3);
-    await page.waitForTimeout(200);
+    await popupShown(page);
     await shot(page, 'menu');
     await menu.getByRole('button', { name: '删除' }).click();
     await expect(resultOf(page, '/')).toHaveText('结果：2');
+    await expect(menu).toHaveCount(0);
+    await settled(page);
     await page.locator('.nav-bar-right').click();
+    await expect(menu).toBeVisible();
+    await popupShown(page);
     await page.mouse.click(60, 600);
     await expect(resultOf(page, '/')).toHaveText('结果：undefined');
   });
@@ -257,7 +361,7 @@ test.describe('menus and dialogs', () => {
     const sheet = page.getByRole('menu');
     await expect(sheet.getByText('确定删除吗？')).toBeVisible();
     await expect(sheet).toHaveCSS('border-top-left-radius', '18px');
-    await page.waitForTimeout(250);
+    await popupShown(page);
     await shot(page, 'bottom-menu-title');
     await sheet.getByRole('button', { name: '不要' }).click();
     await expect(resultOf(page, '/')).toHaveText('结果：false');
@@ -270,14 +374,16 @@ test.describe('menus and dialogs', () => {
 
     await tap(page, '无标题菜单');
     await expect(page.getByRole('menu')).toHaveCSS('border-top-left-radius', '0px');
-    await page.waitForTimeout(250);
+    await popupShown(page);
     await shot(page, 'bottom-menu-plain');
     await page.getByRole('menu').getByRole('button', { name: '确定' }).click();
     await expect(resultOf(page, '/')).toHaveText('结果：true');
     await expect(sheet).toHaveCount(0);
 
+    await settled(page);
     await tap(page, '无标题菜单');
     await expect(page.getByRole('menu')).toBeVisible();
+    await popupShown(page);
     await page.mouse.click(195, 200);
     await expect(resultOf(page, '/')).toHaveText('结果：undefined');
   });
@@ -287,15 +393,19 @@ test.describe('menus and dialogs', () => {
     await tap(page, '对话框');
     const dialog = page.getByRole('dialog');
     await expect(dialog).toBeVisible();
+    await popupShown(page);
     expect((await dialog.boundingBox())!.width).toBeCloseTo(312, 0);
-    await page.waitForTimeout(200);
     await shot(page, 'dialog');
     await page.mouse.click(20, 100);
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: '同意' }).click();
     await expect(resultOf(page, '/')).toHaveText('结果：1');
 
+    await expect(dialog).toHaveCount(0);
+    await settled(page);
     await tap(page, '自定义');
+    await expect(page.getByText('自定义弹层')).toBeVisible();
+    await popupShown(page);
     await page.mouse.click(20, 100);
     await expect(page.getByText('自定义弹层')).toBeVisible();
     await page.getByRole('button', { name: '好的' }).click();
@@ -307,7 +417,7 @@ test.describe('menus and dialogs', () => {
     await tap(page, '公历日期');
     const sheet = page.locator('.date-sheet');
     await expect(sheet.getByTestId('date-selector')).toBeVisible();
-    await page.waitForTimeout(300);
+    await popupShown(page);
     await shot(page, 'date-sheet');
     await sheet.getByText('确定').click();
     await expect(resultOf(page, '/')).toHaveText('结果：[2020,5,20]');
@@ -326,7 +436,7 @@ test.describe('menus and dialogs', () => {
 });
 
 test('the button shows its pressed look while held and tells a long press from a tap', async ({ page }) => {
-  await open(page);
+  await openWithStoppedClock(page);
   const button = page.getByRole('button', { name: '长按我' });
   const box = (await button.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
@@ -334,7 +444,8 @@ test('the button shows its pressed look while held and tells a long press from a
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   await expect(button).toHaveAttribute('data-pressed', 'true');
   await shot(page, 'button-pressed');
-  await page.waitForTimeout(700);
+  // Held for 700 ms of the page's time, past the 500 ms of a long press.
+  await page.clock.runFor(700);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(page.getByTestId('press-count')).toHaveText('点按 0 · 长按 1');
   await expect(button).not.toHaveAttribute('data-pressed', 'true');
