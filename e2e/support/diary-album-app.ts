@@ -83,7 +83,9 @@ export async function longPress(page: Page, selector: ReturnType<Page['locator']
 /** Replaces a one-line field's text the way a user does: select all, then type. */
 export async function typeLine(page: Page, selector: string, text: string): Promise<void> {
   const input = page.locator(selector);
-  await input.click();
+  // On an empty field the tap lands on the placeholder, which focuses it.
+  await input.click({ force: true });
+  await expect(input).toBeFocused();
   await input.press('ControlOrMeta+a');
   await input.pressSequentially(text);
 }

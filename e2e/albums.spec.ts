@@ -1,0 +1,164 @@
+import { expect, test, type Page } from '@playwright/test';
+import { e2ePorts } from './ports';
+import { longPress, loadingGone, onScreen, openApp, queuePictures, sheetChoice, shot, toast, topPage, typeLine } from './support/diary-album-app';
+import { api, pairUsers } from './support/server';
+
+// The album tab and the album detail against the real server and its object store: preset
+// albums that keep their names, albums created, renamed and deleted once empty, pictures
+// uploaded, viewed, saved and deleted.
+
+const albumTab = (page: Page) => page.locator('[data-tab-index="1"]');
+const pictures = (page: Page) => topPage(page).locator('.album-picture');
+
+async function openAlbumTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '相册' }).tap();
+  await expect(albumTab(page).locator('.album-preset').first()).toBeVisible({ timeout: 10_000 });
+}
+
+async function uploadPictures(page: Page, count: number): Promise<void> {
+  await queuePictures(page, count);
+  const added = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/client/lover/album/image'));
+  await topPage(page).locator('.album-upload').click();
+  const body = JSON.parse((await added).request().postData()!);
+  const list = JSON.parse(body.image_list) as Array<{ path: string; _index: number }>;
+  expect(list.map((i) => i._index)).toEqual(Array.from({ length: count }, (_, i) => i));
+  for (const { path } of list) {
+    expect(path).toMatch(/^album\/[0-9a-f-]{36}\.jpeg$/);
+    expect((await fetch(`http://127.0.0.1:${e2ePorts.objectStore}/${path}`)).status).toBe(200);
+  }
+  await loadingGone(page);
+}
+
+test('a preset album keeps its name; its pictures upload, open in the viewer, save and delete', async ({ page }) => {
+  const { a } = await pairUsers();
+  await openApp(page, a);
+  await openAlbumTab(page);
+  await expect(albumTab(page).getByText('相册就这么多啦')).toBeVisible();
+  await shot(page, 'albums-tab');
+
+  const preset = albumTab(page).locator('.album-preset').first();
+  const name = (await preset.getAttribute('aria-label'))!;
+  await preset.click();
+  await onScreen(page, name);
+  // No menu: a preset album cannot be renamed or deleted.
+  await expect(topPage(page).locator('.nav-bar-right')).toHaveCount(0);
+  await expect(topPage(page).getByText('还没有照片')).toBeVisible({ timeout: 10_000 });
+  await shot(page, 'album-empty');
+
+  await uploadPictures(page, 3);
+  await expect(pictures(page)).toHaveCount(3, { timeout: 10_000 });
+  await expect(topPage(page).locator('.album-header')).toHaveText('累计上传 3 张');
+  await expect(topPage(page).locator('.album-row')).toHaveCount(1);
+  await expect(topPage(page).locator('.album-footer')).toHaveText('就这么多啦');
+  await expect(pictures(page).locator('[data-picture="shown"]')).toHaveCount(3, { timeout: 10_000 });
+  await shot(page, 'album-detail');
+
+  // A tap opens that picture alone in the viewer; a long press there saves it.
+  await pictures(page).nth(1).click();
+  const viewer = page.locator('[data-role="image-viewer"]');
+  await expect(viewer).toBeVisible();
+  expect(await viewer.locator('[data-role="viewer-page"]').count()).toBe(1);
+  await page.waitForTimeout(400);
+  await shot(page, 'album-viewer');
+  await longPress(page, viewer);
+  await sheetChoice(page, '要保存图片吗？', '保存');
+  await expect(toast(page, '保存成功')).toBeVisible();
+  const saves = await page.evaluate(() => window.__bridgeTest!.calls().filter((c) => c.method === 'saveImageToAlbum'));
+  expect(saves).toHaveLength(1);
+  await page.mouse.click(195, 422);
+  await expect(viewer).toHaveCount(0);
+
+  // A long press on a thumbnail deletes it, after the confirmation; cancel keeps it.
+  const deletes: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'DELETE') deletes.push(new URL(r.url()).pathname);
+  });
+  await longPress(page, pictures(page).first());
+  await sheetChoice(page, '确定要删除吗？', '取消');
+  await expect(viewer).toHaveCount(0);
+  await longPress(page, pictures(page).first());
+  await sheetChoice(page, '确定要删除吗？', '删除', 'album-delete-picture');
+  await expect(pictures(page)).toHaveCount(2);
+  await expect(topPage(page).locator('.album-header')).toHaveText('累计上传 2 张');
+  expect(deletes).toEqual(['/client/lover/album/image']);
+  // The long press opened no viewer.
+  await expect(viewer).toHaveCount(0);
+
+  // Back on the tab the store's list shows the new count.
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(albumTab(page).locator('.album-preset').first().locator('.album-count')).toHaveText('2 张', { timeout: 10_000 });
+  // The server refuses to rename or delete a preset album too.
+  const list = await api('GET', 'lover/album/list', { token: a.token });
+  const presetId = (list.preset_album_list as Array<{ id: number }>)[0].id;
+  expect((await api('PUT', 'lover/album', { token: a.token, fields: { album_id: presetId, name: '新名字' } })).code).toBeLessThan(0);
+});
+
+test('an album is created, renamed, refused deletion while it holds pictures, and deleted once empty', async ({ page }) => {
+  const { a } = await pairUsers();
+  await openApp(page, a);
+  await openAlbumTab(page);
+
+  // Leaving the name screen creates nothing.
+  await page.locator('.add-album').click();
+  await onScreen(page, '相册名称');
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '相册' }).tap();
+  await expect(albumTab(page).locator('.album-custom')).toHaveCount(0);
+
+  await page.locator('.add-album').click();
+  await onScreen(page, '相册名称');
+  await typeLine(page, '#input-line', '海边旅行');
+  await shot(page, 'album-name');
+  await topPage(page).locator('.nav-bar-right').click();
+  const cell = albumTab(page).locator('.album-custom');
+  await expect(cell).toHaveCount(1, { timeout: 10_000 });
+  await expect(cell).toContainText('海边旅行');
+  await expect(cell).toContainText('0 张');
+
+  await cell.click();
+  await onScreen(page, '海边旅行');
+  await expect(topPage(page).getByText('还没有照片')).toBeVisible({ timeout: 10_000 });
+  await topPage(page).locator('.nav-bar-right').click();
+  await shot(page, 'album-menu');
+  await page.getByRole('menu').getByText('修改名称').click();
+  await onScreen(page, '相册名称');
+  await expect(page.locator('#input-line')).toHaveValue(' 海边旅行');
+  await typeLine(page, '#input-line', '看海');
+  await topPage(page).locator('.nav-bar-right').click();
+  await onScreen(page, '看海');
+
+  await uploadPictures(page, 1);
+  await expect(pictures(page)).toHaveCount(1, { timeout: 10_000 });
+  await topPage(page).locator('.nav-bar-right').click();
+  await page.getByRole('menu').getByText('删除相册').click();
+  await expect(toast(page, '只能删除空相册')).toBeVisible();
+
+  await longPress(page, pictures(page).first());
+  await sheetChoice(page, '确定要删除吗？', '删除');
+  await expect(topPage(page).getByText('还没有照片')).toBeVisible();
+  await topPage(page).locator('.nav-bar-right').click();
+  await page.getByRole('menu').getByText('删除相册').click();
+  await sheetChoice(page, '确定要删除相册吗？', '确定', 'album-delete-album');
+  await loadingGone(page);
+  await expect(page.getByRole('tab', { name: '相册' })).toHaveAttribute('aria-selected', 'true');
+  await expect(albumTab(page).locator('.album-custom')).toHaveCount(0, { timeout: 10_000 });
+});
+
+test('three albums fill two lines, the last with one cell; a cover shows on its cell', async ({ page }) => {
+  const { a } = await pairUsers();
+  for (const name of ['一', '二', '三']) await api('POST', 'lover/album', { token: a.token, fields: { name } });
+  await openApp(page, a);
+  await openAlbumTab(page);
+  const lines = albumTab(page).locator('.album-line');
+  await expect(lines).toHaveCount(2, { timeout: 10_000 });
+  await expect(lines.nth(0).locator('.album-custom')).toHaveCount(2);
+  await expect(lines.nth(1).locator('.album-custom')).toHaveCount(1);
+
+  await lines.nth(1).locator('.album-custom').click();
+  await onScreen(page, '三');
+  await uploadPictures(page, 2);
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(lines.nth(1).locator('[data-picture="shown"]')).toHaveCount(1, { timeout: 10_000 });
+  await expect(lines.nth(1)).toContainText('2 张');
+  await shot(page, 'albums-tab-covers');
+});
