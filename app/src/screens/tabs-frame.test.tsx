@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen as rtl } from '@testing-library/reac
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme, AppThemeData } from '../base/app-theme';
 import { Navigator, NavigatorController } from '../base/navigator';
-import { store } from '../store';
+import { store, StoreProvider } from '../store';
 import { TabsFrame } from './tabs-frame';
 
 afterEach(cleanup);
@@ -13,7 +13,10 @@ describe('TabsFrame', () => {
     const nav = new NavigatorController(<TabsFrame />);
     render(
       <AppTheme data={new AppThemeData()}>
-        <Navigator controller={nav} />
+        {/* The tabs frame is shown under the store, as the root shows it. */}
+        <StoreProvider store={store}>
+          <Navigator controller={nav} />
+        </StoreProvider>
       </AppTheme>,
     );
     fireEvent.click(rtl.getByRole('tab', { name: '相册' }));
