@@ -185,8 +185,11 @@ test('an empty list, then its cached copy when the server does not answer', asyn
   await expect.poll(() => routeNames(page)).toEqual(['/']);
 
   await api('POST', 'lover/special_day', { token: a.token, fields: { name: '搬家', date: 20250301, date_type: 0, remind_type: 0 } });
-  await openScreen(page, 'SpecialDayList', '纪念日');
+  // From the home tab's card, as a user opens it.
+  await page.locator('[data-tab-index="0"]').getByRole('button', { name: '纪念日' }).click();
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('纪念日');
   await expect(row(page, '搬家')).toBeVisible();
+  expect(await routeNames(page)).toEqual(['/', 'SpecialDayList']);
   await topPage(page).getByRole('button', { name: '返回' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['/']);
 

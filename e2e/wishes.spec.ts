@@ -78,6 +78,7 @@ test('a couple adds, shows, marks done and deletes wishes; the partner sees the 
   await switchDisplay(page);
   await expect(row(page, '去看极光').locator('.wish-finished')).toBeVisible();
   await expect(row(page, '去看极光').locator('.wish-state')).toHaveText('');
+  await shot(page, 'wish-list-rows-done');
   await switchDisplay(page);
   await expect(counter).toHaveText('1 / 2');
   await switchDisplay(page);
@@ -127,8 +128,11 @@ test('the list comes from its cached copy when the server does not answer', asyn
   const { a, b } = await pairUsers();
   await api('POST', 'lover/wish', { token: b.token, fields: { name: '学会做蛋糕', image: 'null' } });
   await openApp(page, a);
-  await openScreen(page, 'WishList', '愿望清单');
+  // From the home tab's card, as a user opens it.
+  await page.locator('[data-tab-index="0"]').getByRole('button', { name: '愿望清单' }).click();
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('愿望清单');
   await expect(row(page, '学会做蛋糕')).toBeVisible();
+  expect(await routeNames(page)).toEqual(['/', 'WishList']);
   await topPage(page).getByRole('button', { name: '返回' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['/']);
 

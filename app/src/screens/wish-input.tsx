@@ -59,6 +59,7 @@ class _WishInputState extends StackState {
           id="wish-name"
           text=""
           height={60}
+          padding="0 8px"
           decoration={{ background: '#fff', borderRadius: 10 }}
           placeHolder="请输入愿望名称"
           placeHolderOffset={7}
