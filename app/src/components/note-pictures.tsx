@@ -46,7 +46,7 @@ export function FloatingAddButton({ from, to, pressedFrom, pressedTo, onTap }: {
       ariaLabel="写日记"
       width={60}
       height={60}
-      decoration={{ ...fill(from, to), boxShadow: '0 4px 12px rgba(238, 119, 153, 0.35)' }}
+      decoration={{ ...fill(from, to), boxShadow: '0 4px 12px rgba(0, 0, 0, 0.15)' }}
       pressedDecoration={pressedFrom && pressedTo ? { ...fill(pressedFrom, pressedTo), boxShadow: '0 2px 6px rgba(221, 102, 136, 0.3)' } : undefined}
       onTap={onTap}
       style={{ position: 'absolute', right: 30, bottom: 30, zIndex: 5 }}
