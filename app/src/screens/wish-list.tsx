@@ -20,7 +20,7 @@ import { StoreConnector, type UserInfo, type UserProfile } from '../store';
 // The couple's wish list, as rows or as swipeable cards. Cards toggle a wish between to do and
 // done; rows and cards open the wish in full screen; "+" adds one.
 
-export enum WishListDisplayType {
+enum WishListDisplayType {
   List,
   Card,
 }
