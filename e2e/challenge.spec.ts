@@ -93,6 +93,8 @@ test('the record shows both hearts; make-ups spend cards, and the server refuses
   await expect(topPage(page).locator('.nav-bar-title')).toHaveText('补签');
   await expect(topPage(page).locator('[data-role="repair-count"]')).toHaveText('0');
   await expect(topPage(page)).toContainText('4. 补签卡不与另一半共享');
+  await expect(page.getByText('没有补签卡')).toHaveCount(0);
+  await expect.poll(async () => (await topPage(page).boundingBox())?.x).toBe(0);
   await shot(page, 'challenge-repair-cards');
 
   // The partner sees the user's made-up half on the right.

@@ -82,6 +82,22 @@ test('the partner’s activity pages to its end and marks it read; the places op
   );
 });
 
+test('the counts load when the tab is chosen; a second choice also refreshes the unread marks', async ({ page }) => {
+  const { a } = await pairUsers();
+  await openApp(page, a);
+  // Not chosen yet: no counts, although the start-up put a summary in memory.
+  await expect(we(page).locator('[data-count="lover_note_count"]')).toHaveText('日记_条');
+  const summaries = recordRequests(page, 'lover/summary');
+  const messages = recordRequests(page, 'lover/message');
+  await openWe(page);
+  await expect(we(page).locator('[data-count="special_day_count"]')).toHaveText('纪念日0个');
+  await expect.poll(() => summaries.length).toBe(1);
+  expect(messages).toHaveLength(0);
+  await page.getByRole('tab', { name: '我们' }).tap();
+  await expect.poll(() => messages.length).toBe(1);
+  expect(summaries).toHaveLength(2);
+});
+
 test('the launch picture: upload from the picker, cancel, and back to the installed one', async ({ page }) => {
   const { a } = await pairUsers();
   await openApp(page, a);
