@@ -1,4 +1,4 @@
-import { util } from '../base/util';
+import { prefKeys, util } from '../base/util';
 import { store, type UserInfo, type UserProfile } from '../store';
 
 // Records and rules of the shared and the personal diary.
@@ -88,7 +88,7 @@ export interface CoupleProfiles {
 
 /** Both partners' profiles from the stored user info (the store's copy when none is stored). */
 export function readCoupleProfiles(): CoupleProfiles {
-  const info = util.jsonDecode<UserInfo>(util.getKey('user_info')) ?? store.state.userInfo;
+  const info = util.jsonDecode<UserInfo>(util.getKey(prefKeys.userInfo)) ?? store.state.userInfo;
   return { userInfo: info?.user_info ?? nobody, otherUserInfo: info?.other_user_info ?? nobody };
 }
 

@@ -41,7 +41,6 @@ export function FloatingAddButton({ from, to, pressedFrom, pressedTo, onTap }: {
   const fill = (a: string, b: string) => ({ background: `linear-gradient(to right, ${a}, ${b})`, borderRadius: 30 });
   return (
     <Button
-      key="add"
       className="floating-add"
       ariaLabel="写日记"
       width={60}
@@ -49,7 +48,7 @@ export function FloatingAddButton({ from, to, pressedFrom, pressedTo, onTap }: {
       decoration={{ ...fill(from, to), boxShadow: '0 4px 12px rgba(0, 0, 0, 0.15)' }}
       pressedDecoration={pressedFrom && pressedTo ? { ...fill(pressedFrom, pressedTo), boxShadow: '0 2px 6px rgba(221, 102, 136, 0.3)' } : undefined}
       onTap={onTap}
-      style={{ position: 'absolute', right: 30, bottom: 30, zIndex: 5 }}
+      style={{ position: 'absolute', right: 30, bottom: 30 }}
     >
       {/* The glyph sits a little above the centre (vertical alignment -0.3). */}
       <span style={{ position: 'absolute', left: 0, right: 0, top: '35%', transform: 'translateY(-50%)', textAlign: 'center', color: '#fff', fontSize: 36, lineHeight: '36px', fontWeight: 300 }}>+</span>

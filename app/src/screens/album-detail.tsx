@@ -114,7 +114,7 @@ class _AlbumDetailState extends StackState<AlbumDetailProps> {
         decoration={{ background: 'linear-gradient(135deg, #FA9173, #FB5C85)', borderRadius: 30, boxShadow: '0 4px 12px rgba(251, 92, 133, 0.35)' }}
         pressedDecoration={{ background: 'linear-gradient(135deg, #E98062, #EA4B74)', borderRadius: 30 }}
         onTap={() => void this.onClickAddImage()}
-        style={{ position: 'absolute', right: 30, bottom: 40 + this.bottomInset, zIndex: 5 }}
+        style={{ position: 'absolute', right: 30, bottom: 40 + this.bottomInset }}
       >
         <span style={{ fontSize: 14, color: '#fff' }}>上传</span>
       </Button>,

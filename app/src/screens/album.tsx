@@ -84,7 +84,7 @@ class _AlbumState extends StackState<AlbumProps> {
         decoration={{ background: 'linear-gradient(to right, #FA9173, #FB5C85)', borderRadius: 18, boxShadow: '0 4px 12px rgba(251, 92, 133, 0.35)' }}
         pressedDecoration={{ background: 'linear-gradient(to right, #E98062, #EA4B74)', borderRadius: 18 }}
         onTap={() => void this.onClickAddAlbum()}
-        style={{ position: 'absolute', bottom: 20 + this.bottomInset, left: '50%', marginLeft: -50, zIndex: 5, gap: 6 }}
+        style={{ position: 'absolute', bottom: 20 + this.bottomInset, left: '50%', marginLeft: -50, gap: 6 }}
       >
         <CreateActionPainter width={16} height={16} color={0xffffffff} strokeWidth={1.2} circled />
         <span style={{ fontSize: 14, color: '#fff' }}>新建相册</span>

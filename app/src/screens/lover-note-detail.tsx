@@ -109,7 +109,7 @@ class _LoverNoteDetailState extends StackState<LoverNoteDetailProps> {
 
   override stackLayerBuilder() {
     return [
-      <div key="reply" className="reply-bar" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, background: '#fff', paddingBottom: this.bottomInset, zIndex: 5, boxShadow: '0 -0.5px 0 rgba(0, 0, 0, 0.08)' }}>
+      <div key="reply" className="reply-bar" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, background: '#fff', paddingBottom: this.bottomInset, boxShadow: '0 -0.5px 0 rgba(0, 0, 0, 0.08)' }}>
         <SingleLineInput
           id="comment-input"
           height={40}
