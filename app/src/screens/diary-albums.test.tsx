@@ -4,12 +4,14 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, type ApiReply } from '../base/api';
 import { AppTheme, AppThemeData } from '../base/app-theme';
+import { eventBus, EventData } from '../base/event-bus';
 import { Navigator, NavigatorController } from '../base/navigator';
 import { setPlatformForTest } from '../base/platform';
 import { util } from '../base/util';
 import type { LoverNote, NoteMessage } from '../components/diary-rules';
 import { NativeBridge } from '../plugin/native-bridge';
-import { ActionResetAppState, store, StoreProvider } from '../store';
+import { ActionRefreshLoverAlbumListData, ActionResetAppState, store, StoreProvider, type AlbumInfo } from '../store';
+import { AlbumScreen } from './album';
 import { AlbumDetailScreen } from './album-detail';
 import { CreateLoverNoteScreen } from './create-lover-note';
 import { LoverNoteDetailScreen } from './lover-note-detail';
@@ -166,5 +168,30 @@ describe('album detail', () => {
     tap(await rtl.findByText('删除相册'));
     await waitFor(() => expect(toasts()).toContain('只能删除空相册'));
     expect(remove).not.toHaveBeenCalled();
+  });
+});
+
+describe('album tab', () => {
+  const album = (id: number, over: Partial<AlbumInfo> = {}): AlbumInfo => ({ id, name: `相册${id}`, type: 0, profile: '', image_count: 0, last_image: null, ...over });
+
+  it('asks the store for the albums at each choice of its own tab only', () => {
+    vi.spyOn(api, 'getLoverAlbumList').mockReturnValue(new Promise(() => undefined));
+    const dispatch = vi.spyOn(store, 'dispatch');
+    mount(<AlbumScreen tabIndex={1} />);
+    for (const tabIndex of [0, 2, 1, 0, 1]) act(() => void eventBus.notify('selectTab', new EventData({ tabIndex, data: {} })));
+    expect(dispatch.mock.calls.filter(([action]) => action.type === 'ActionRefreshLoverAlbumList')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no list yet', null, 0, 0, false],
+    ['an empty list', { preset_album_list: [], custom_album_list: [] }, 0, 0, false],
+    ['a preset and three of their own', { preset_album_list: [album(1, { type: 1 })], custom_album_list: [album(2), album(3), album(4)] }, 1, 2, true],
+  ])('%s: its preset cards, lines and footer', (_, list, presets, lines, footer) => {
+    mount(<AlbumScreen tabIndex={1} />);
+    if (list) act(() => void store.dispatch(new ActionRefreshLoverAlbumListData(list)));
+    expect(document.querySelectorAll('.album-preset')).toHaveLength(presets);
+    expect(document.querySelectorAll('.album-line')).toHaveLength(lines);
+    expect(rtl.queryByText('相册就这么多啦') !== null).toBe(footer);
+    expect(rtl.getByText('新建相册')).toBeTruthy();
   });
 });
