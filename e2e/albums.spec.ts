@@ -162,3 +162,33 @@ test('three albums fill two lines, the last with one cell; a cover shows on its 
   await expect(lines.nth(1)).toContainText('2 张');
   await shot(page, 'albums-tab-covers');
 });
+
+test('uploads beyond a page: the next page loads at the end of the list and continues the day without a date', async ({ page }) => {
+  const { a } = await pairUsers();
+  await api('POST', 'lover/album', { token: a.token, fields: { name: '很多照片' } });
+  await openApp(page, a);
+  await openAlbumTab(page);
+  await albumTab(page).locator('.album-custom').click();
+  await onScreen(page, '很多照片');
+  for (const count of [9, 9, 3]) await uploadPictures(page, count);
+  await expect(topPage(page).locator('.album-header')).toHaveText('累计上传 21 张', { timeout: 10_000 });
+  await expect(pictures(page)).toHaveCount(20);
+  await expect(topPage(page).locator('.album-row')).toHaveCount(1);
+  const footer = topPage(page).locator('.album-footer');
+  await expect(footer).toHaveText('加载中...');
+
+  // Drag the list up until its end comes near.
+  await expect(async () => {
+    await page.mouse.move(195, 700);
+    await page.mouse.down();
+    await page.mouse.move(195, 150, { steps: 8 });
+    await page.mouse.up();
+    await expect(footer).toHaveText('就这么多啦', { timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
+  await expect(pictures(page)).toHaveCount(21);
+  const rows = topPage(page).locator('.album-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(1)).toHaveAttribute('data-start', 'false');
+  await expect(rows.nth(1).locator('.album-row-date')).toHaveCount(0);
+  await shot(page, 'album-second-page');
+});
