@@ -1,0 +1,98 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../base/api';
+import { AppTheme, AppThemeData } from '../base/app-theme';
+import { Navigator, NavigatorController } from '../base/navigator';
+import { setPlatformForTest } from '../base/platform';
+import { prefKeys, util } from '../base/util';
+import { ActionRefreshUserInfoData, ActionResetAppState, store, StoreProvider, type UserInfo } from '../store';
+import { ChallengeRecordScreen } from './challenge-record';
+
+// The make-up answers the real server does not give on demand: no answer at all, and
+// refusals other than "no card" and "not in the past".
+
+const couple: UserInfo = {
+  user_info: { id: 7, nickname: '小明', sex: 1, avatar_image: null },
+  lover_info: { in_love_date: 0, date_type: 0, background_image: null, launch_image: null, invite_code: 'ABCD' },
+  other_user_info: { id: 9, nickname: '小红', sex: 2, avatar_image: null },
+};
+
+function mount(): void {
+  const nav = new NavigatorController(<ChallengeRecordScreen />);
+  render(
+    <AppTheme data={new AppThemeData()}>
+      <StoreProvider store={store}>
+        <Navigator controller={nav} />
+      </StoreProvider>
+    </AppTheme>,
+  );
+}
+
+/** Today's local date as the calendar's cell marks it. */
+function todayCell(): HTMLElement {
+  const now = new Date();
+  const key = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  return document.querySelector<HTMLElement>(`[data-day="${key}"] [role="button"]`)!;
+}
+
+async function longPressAndConfirm(): Promise<void> {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  fireEvent.pointerDown(todayCell(), { button: 0 });
+  await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
+  fireEvent.pointerUp(todayCell(), { button: 0 });
+  vi.useRealTimers();
+  const confirm = await waitFor(() => {
+    const found = [...document.querySelectorAll('[role="menu"] span')].find((s) => s.textContent === '确定');
+    if (!found) throw new Error('no confirmation');
+    return found;
+  });
+  act(() => void fireEvent.click(confirm));
+}
+
+const toasts = () => [...document.querySelectorAll('[role="status"]')].map((t) => t.textContent);
+const heartOfToday = () => todayCell().querySelector('[data-heart]')!.getAttribute('data-heart');
+
+beforeEach(() => {
+  setPlatformForTest('ios');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  store.dispatch(new ActionResetAppState());
+  store.dispatch(new ActionRefreshUserInfoData(couple));
+  util.setKey(prefKeys.userInfo, util.jsonEncode(couple));
+  vi.spyOn(api, 'getChallengeRecord').mockResolvedValue(null);
+  vi.spyOn(api, 'getChallengeCount').mockResolvedValue(null);
+  vi.spyOn(api, 'getChallengeRecordByMonth').mockResolvedValue({ list: [] });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('making up a day', () => {
+  it.each([
+    ['no answer', null, []],
+    ['a refusal with its reason', { code: -14, error: '只能补签在一起之后的日子' }, ['只能补签在一起之后的日子']],
+    ['a refusal without one', { code: -1 }, []],
+  ])('%s leaves the heart dark and hides the indicator', async (_, reply, shown) => {
+    const repair = vi.spyOn(api, 'repairChallengeRecord').mockResolvedValue(reply);
+    mount();
+    expect(document.querySelector('[data-role="streaks"]')!.textContent).toBe('我连续想她 _ 天她连续想我 _ 天');
+    await longPressAndConfirm();
+    await waitFor(() => expect(repair).toHaveBeenCalledWith(util.dateInt()));
+    await waitFor(() => expect(document.querySelector('.loading-indicator')).toBeNull());
+    expect(toasts()).toEqual(shown);
+    expect(heartOfToday()).toBe('-|-');
+  });
+
+  it('lights the own half at once after the server made it up, and reloads the streaks', async () => {
+    vi.spyOn(api, 'repairChallengeRecord').mockResolvedValue({});
+    mount();
+    await waitFor(() => expect(api.getChallengeCount).toHaveBeenCalledTimes(1));
+    await longPressAndConfirm();
+    await waitFor(() => expect(heartOfToday()).toBe('own|-'));
+    await waitFor(() => expect(api.getChallengeCount).toHaveBeenCalledTimes(2));
+    expect(api.getChallengeRecordByMonth).toHaveBeenCalledTimes(1);
+  });
+});
