@@ -160,6 +160,22 @@ export function showBottomMenu<T>(navigator: NavigatorController, options: Botto
   });
 }
 
+/** A confirmation sheet: white, `title` (none when omitted) above the single option `label`
+ * and the sheet's "取消"; answers true for the option. */
+export function showConfirmSheet(navigator: NavigatorController, title?: string, label = '确定'): Promise<boolean | undefined> {
+  return showBottomMenu<boolean>(navigator, { title, options: [[true, label]], backgroundColor: 0xffffffff, dividerColor: 0xfff4f4f4 });
+}
+
+/** A row of a pop-up menu: a 22-point icon and its label. */
+export function MenuRow({ icon, text, gap = 8 }: { icon: string; text: string; gap?: number }) {
+  return (
+    <span style={{ display: 'flex', alignItems: 'center', gap }}>
+      <img src={icon} alt="" width={22} height={22} draggable={false} style={{ objectFit: 'contain' }} />
+      <span style={{ fontSize: 15, color: argb(0xff333333), whiteSpace: 'nowrap' }}>{text}</span>
+    </span>
+  );
+}
+
 export interface DialogOptions {
   title: string;
   bodyWidget: ReactNode;

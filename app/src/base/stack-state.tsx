@@ -5,6 +5,7 @@ import { impact } from './haptics';
 import { BackActionPainter } from './icons';
 import {
   showBottomMenu,
+  showConfirmSheet,
   showCustomDialog,
   showDialog,
   showMenu,
@@ -211,6 +212,18 @@ export abstract class StackState<P extends object = object> extends Component<Sc
   /** A pop-up menu; answers the tapped row's index. */
   showMenu(options: MenuOptions): Promise<number | undefined> {
     return showMenu(this.navigator, options);
+  }
+
+  /** The pop-up menu of the navigation bar's right-hand button: `rows` in a box `innerWidth`
+   * wide, its pointer under the button; answers the tapped row's index. */
+  showNavBarMenu(innerWidth: number, rows: ReactNode[]): Promise<number | undefined> {
+    const top = this.statusBarHeight + this.navBarHeight;
+    return this.showMenu({ right: 8, top, pointerRight: 24, pointerTop: top - 12, innerWidth, children: rows });
+  }
+
+  /** The white confirmation sheet with the single option `label`; answers true for it. */
+  confirmSheet(title?: string, label?: string): Promise<boolean | undefined> {
+    return showConfirmSheet(this.navigator, title, label);
   }
 
   /** An action sheet; answers the chosen option's value. */

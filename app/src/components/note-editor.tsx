@@ -56,7 +56,7 @@ export abstract class NoteEditorState extends StackState {
   async onClickImage(index: number): Promise<void> {
     if (index >= this.pickedImages.length) return;
     const picked = this.pickedImages[index];
-    const choice = await this.showBottomMenu<boolean>({ options: [[true, '删除']], backgroundColor: 0xffffffff, dividerColor: 0xfff4f4f4 });
+    const choice = await this.confirmSheet(undefined, '删除');
     if (choice === undefined || choice === null) return;
     this.pickedImages = this.pickedImages.filter((p) => p !== picked);
     this.update();

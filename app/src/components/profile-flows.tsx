@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { api, type ApiReply, type ImageDescriptor } from '../base/api';
 import { isSuccess } from '../base/http';
+import { MenuRow } from '../base/menus';
 import { StackState } from '../base/stack-state';
 import { util } from '../base/util';
 import { NativeBridge, type PickedImage } from '../plugin/native-bridge';
@@ -14,11 +15,6 @@ export interface ProfileFields {
   sex?: number;
   nickname?: string;
   avatar?: ImageDescriptor;
-}
-
-/** Confirmation sheets: white, with the single option "确定" above the sheet's "取消". */
-export function confirmSheet(state: StackState, title: string): Promise<boolean | undefined> {
-  return state.showBottomMenu<boolean>({ title, options: [[true, '确定']], backgroundColor: 0xffffffff, dividerColor: 0xfff4f4f4 });
 }
 
 /** A request that ends with an error instead of a reply counts as no reply. */
@@ -110,24 +106,9 @@ export abstract class ProfileEditState extends StackState {
  * screen with true once the server has ended the relationship; the opener refreshes.
  */
 export async function endRelationship(state: StackState): Promise<void> {
-  const top = state.statusBarHeight + state.navBarHeight;
-  const row = await state.showMenu({
-    right: 8,
-    top,
-    pointerRight: 24,
-    pointerTop: top - 12,
-    innerWidth: 108,
-    paddingValue: 15,
-    dividerWidth: 1,
-    children: [
-      <span key="break" style={{ display: 'flex', alignItems: 'center' }}>
-        <img src="assets/icon/delete.png" alt="" width={22} height={22} style={{ objectFit: 'contain' }} />
-        <span style={{ marginLeft: 8, fontSize: 15, color: '#333333', whiteSpace: 'nowrap' }}>解除关系</span>
-      </span>,
-    ],
-  });
+  const row = await state.showNavBarMenu(108, [<MenuRow key="break" icon="assets/icon/delete.png" text="解除关系" />]);
   if (row !== 0) return;
-  if ((await confirmSheet(state, '确定要解除关系吗？')) !== true) return;
+  if ((await state.confirmSheet('确定要解除关系吗？')) !== true) return;
   const reply = await state.withLoading(() => replyOrNull(() => api.breakLoverRelationship()));
   if (isSuccess(reply)) state.pop(true);
 }

@@ -3,6 +3,7 @@ import { api, type ImageDescriptor } from '../base/api';
 import { appUtil } from '../base/app-util';
 import { Button } from '../base/button';
 import { isSuccess } from '../base/http';
+import { MenuRow } from '../base/menus';
 import { ImageViewerLinker, ImageX } from '../base/image-viewer';
 import { MenuActionPainter, MenuType } from '../base/icons';
 import type { NavConfig } from '../base/nav-config';
@@ -211,7 +212,7 @@ class _AlbumDetailState extends StackState<AlbumDetailProps> {
 
   async onLongPressImage(imageId: number): Promise<void> {
     this.vibrate();
-    const choice = await this.showBottomMenu<boolean>({ title: '确定要删除吗？', options: [[true, '删除']], backgroundColor: 0xffffffff, dividerColor: 0xfff4f4f4 });
+    const choice = await this.confirmSheet('确定要删除吗？', '删除');
     if (choice !== true) return;
     const reply = await this.withLoading(() => api.deleteImagesFromAlbum({ imageId }));
     if (!isSuccess(reply)) return;
@@ -237,16 +238,7 @@ class _AlbumDetailState extends StackState<AlbumDetailProps> {
   }
 
   async onClickMenu(): Promise<void> {
-    const top = this.statusBarHeight + this.navBarHeight;
-    const row = await this.showMenu({
-      right: 8,
-      top,
-      pointerRight: 24,
-      pointerTop: top - 12,
-      innerWidth: 108,
-      paddingValue: 15,
-      children: [menuRow('assets/icon/edit.png', '修改名称'), menuRow('assets/icon/delete.png', '删除相册')],
-    });
+    const row = await this.showNavBarMenu(108, [<MenuRow key="rename" icon="assets/icon/edit.png" text="修改名称" />, <MenuRow key="delete" icon="assets/icon/delete.png" text="删除相册" />]);
     if (row === 0) await this.renameAlbum();
     else if (row === 1) await this.deleteAlbum();
   }
@@ -266,20 +258,11 @@ class _AlbumDetailState extends StackState<AlbumDetailProps> {
       void this.showToast('只能删除空相册');
       return;
     }
-    const choice = await this.showBottomMenu<boolean>({ title: '确定要删除相册吗？', options: [[true, '确定']], backgroundColor: 0xffffffff, dividerColor: 0xfff4f4f4 });
+    const choice = await this.confirmSheet('确定要删除相册吗？');
     if (choice !== true) return;
     const reply = await this.withLoading(() => api.deleteLoverAlbum({ albumId: this.widget.albumId }));
     if (isSuccess(reply)) this.pop();
   }
-}
-
-function menuRow(icon: string, label: string): ReactNode {
-  return (
-    <div key={label} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <img src={icon} alt="" width={22} height={22} draggable={false} />
-      <span style={{ fontSize: 15, color: '#333333' }}>{label}</span>
-    </div>
-  );
 }
 
 export const AlbumDetailScreen = screen(_AlbumDetailState);

@@ -21,7 +21,6 @@ import {
   type ChallengeCount,
   type ChallengeRecord,
 } from '../components/couple-rules';
-import { confirmSheet } from '../components/profile-flows';
 import { StoreConnector, type UserInfo, type UserProfile } from '../store';
 
 // The record of the couple's miss-you check-ins: both streaks, whether the partner came by
@@ -160,7 +159,7 @@ class _ChallengeRecordState extends StackState {
 
   async openRepairMenu(date: number): Promise<void> {
     this.vibrate();
-    if ((await confirmSheet(this, '确定要补签吗？')) !== true) return;
+    if ((await this.confirmSheet('确定要补签吗？')) !== true) return;
     const reply = await this.withLoading(() => replyOf(() => api.repairChallengeRecord(date)));
     if (!reply) return;
     const { code, error } = reply as { code?: unknown; error?: unknown };

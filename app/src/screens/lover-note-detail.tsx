@@ -1,6 +1,7 @@
 import { api } from '../base/api';
 import { Button } from '../base/button';
 import { isSuccess } from '../base/http';
+import { MenuRow } from '../base/menus';
 import { MenuActionPainter, MenuType } from '../base/icons';
 import type { NavConfig } from '../base/nav-config';
 import { replyError } from '../base/reply-error';
@@ -161,12 +162,8 @@ class _LoverNoteDetailState extends StackState<LoverNoteDetailProps> {
     }
   }
 
-  confirm(title: string): Promise<boolean | undefined> {
-    return this.showBottomMenu<boolean>({ title, options: [[true, '确定']], backgroundColor: 0xffffffff, dividerColor: 0xfff4f4f4 });
-  }
-
   async onLongPressComment(commentId: number): Promise<void> {
-    if ((await this.confirm('确定要删除评论吗？')) !== true) return;
+    if ((await this.confirmSheet('确定要删除评论吗？')) !== true) return;
     const reply = await this.withLoading(() => api.deleteLoverNoteComment({ comment_id: commentId }));
     if (!isSuccess(reply)) return;
     this.note.comment_count = Math.max(0, this.note.comment_count - 1);
@@ -174,26 +171,9 @@ class _LoverNoteDetailState extends StackState<LoverNoteDetailProps> {
   }
 
   async onClickMenu(): Promise<void> {
-    const top = this.statusBarHeight + this.navBarHeight;
-    const row = await this.showMenu({
-      right: 8,
-      top,
-      pointerRight: 24,
-      pointerTop: top - 12,
-      innerWidth: 72,
-      paddingValue: 15,
-      backgroundColor: 0xe5ffffff,
-      dividerColor: 0x11807394,
-      dividerWidth: 1,
-      children: [
-        <div key="delete" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <img src="assets/icon/delete.png" alt="" width={22} height={22} draggable={false} />
-          <span style={{ fontSize: 15, color: '#333333' }}>删除</span>
-        </div>,
-      ],
-    });
+    const row = await this.showNavBarMenu(72, [<MenuRow key="delete" icon="assets/icon/delete.png" text="删除" gap={6} />]);
     if (row !== 0) return;
-    if ((await this.confirm('确定要删除日记吗？')) !== true) return;
+    if ((await this.confirmSheet('确定要删除日记吗？')) !== true) return;
     const reply = await this.withLoading(() => api.deleteLoverNote({ noteId: this.note.id }));
     if (isSuccess(reply)) this.pop(true);
   }

@@ -73,7 +73,7 @@ class _PersonalNoteState extends StackState {
   }
 
   async openMenu(noteId: number): Promise<void> {
-    const choice = await this.showBottomMenu<boolean>({ title: '要删除日记吗？', options: [[true, '删除']], backgroundColor: 0xffffffff, dividerColor: 0xfff4f4f4 });
+    const choice = await this.confirmSheet('要删除日记吗？', '删除');
     if (choice !== true) return;
     const reply = await this.withLoading(() => api.deleteUserNote({ noteId }));
     if (isSuccess(reply)) this.refreshController.removeItems((row) => row.id === noteId);

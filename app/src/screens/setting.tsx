@@ -6,7 +6,6 @@ import { EventData, eventBus } from '../base/event-bus';
 import { FileCache } from '../base/file-cache';
 import type { NavConfig } from '../base/nav-config';
 import { screen, StackState } from '../base/stack-state';
-import { confirmSheet } from '../components/profile-flows';
 import { ListRow, RowGroup, rowLabelStyle } from '../components/profile-rows';
 import { NativeBridge } from '../plugin/native-bridge';
 
@@ -82,7 +81,7 @@ class _SettingScreenState extends StackState {
   }
 
   async onClickLogout(): Promise<void> {
-    if ((await confirmSheet(this, '确定要退出登陆吗？')) === undefined) return;
+    if ((await this.confirmSheet('确定要退出登陆吗？')) === undefined) return;
     eventBus.notify('switch_app_state', new EventData(0));
   }
 }

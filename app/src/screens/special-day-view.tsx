@@ -3,6 +3,7 @@ import { api } from '../base/api';
 import { Button } from '../base/button';
 import { argb } from '../base/color';
 import { isSuccess } from '../base/http';
+import { MenuRow } from '../base/menus';
 import { BackActionPainter, MenuActionPainter, MenuType } from '../base/icons';
 import type { NavConfig } from '../base/nav-config';
 import { replyError } from '../base/reply-error';
@@ -14,15 +15,6 @@ import type { SpecialDay } from '../components/special-day-rules';
 
 const light = 0xfff4f4f4;
 const white = { position: 'absolute', left: 40, right: 40, color: '#fff', fontWeight: 600 } as const;
-
-function MenuRow({ icon, text }: { icon: string; text: string }) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
-      <img src={icon} alt="" width={22} height={22} />
-      <span style={{ marginLeft: 8, fontSize: 15, color: argb(0xff333333) }}>{text}</span>
-    </div>
-  );
-}
 
 class _SpecialDayViewState extends StackState<{ specialDay: SpecialDay }> {
   override get navConfig(): NavConfig | null {
@@ -72,26 +64,14 @@ class _SpecialDayViewState extends StackState<{ specialDay: SpecialDay }> {
   }
 
   async onClickMenu(): Promise<void> {
-    const top = this.statusBarHeight + this.navBarHeight;
-    const row = await this.showMenu({
-      right: 8,
-      top,
-      pointerRight: 24,
-      pointerTop: top - 12,
-      innerWidth: 78,
-      paddingValue: 15,
-      backgroundColor: 0xe5ffffff,
-      dividerColor: 0x11807394,
-      dividerWidth: 1,
-      children: [<MenuRow key="edit" icon="assets/icon/edit.png" text="编辑" />, <MenuRow key="delete" icon="assets/icon/delete.png" text="删除" />],
-    });
+    const row = await this.showNavBarMenu(78, [<MenuRow key="edit" icon="assets/icon/edit.png" text="编辑" />, <MenuRow key="delete" icon="assets/icon/delete.png" text="删除" />]);
     if (row === 0) {
       // Not awaited: a saved edit returns to the list and takes this view with it.
       void import('./special-day-input').then(({ SpecialDayInputScreen }) => this.push(<SpecialDayInputScreen specialDay={this.widget.specialDay} />));
       return;
     }
     if (row !== 1) return;
-    const confirmed = await this.showBottomMenu<boolean>({ backgroundColor: 0xffffffff, dividerColor: 0xfff4f4f4, title: '确定要删除吗？', options: [[true, '确定']] });
+    const confirmed = await this.confirmSheet('确定要删除吗？');
     if (confirmed === undefined || confirmed === null) return;
     const reply = await this.withLoading(() => api.deleteSpecialDay({ id: this.widget.specialDay.id })).catch(() => null);
     if (isSuccess(reply)) this.pop(true);

@@ -4,6 +4,7 @@ import { appUtil } from '../base/app-util';
 import { Button } from '../base/button';
 import { argb } from '../base/color';
 import { isSuccess } from '../base/http';
+import { MenuRow } from '../base/menus';
 import { BackActionPainter, MenuActionPainter, MenuType } from '../base/icons';
 import { slideDuration } from '../base/image-viewer';
 import type { NavConfig } from '../base/nav-config';
@@ -135,22 +136,9 @@ class _WishViewState extends StackState<{ wish: LoverWish }> {
   }
 
   async onClickMenu(): Promise<void> {
-    const top = this.statusBarHeight + this.navBarHeight;
-    const row = await this.showMenu({
-      right: 8,
-      top,
-      pointerRight: 24,
-      pointerTop: top - 12,
-      innerWidth: 72,
-      children: [
-        <div key="delete" style={{ display: 'flex', alignItems: 'center' }}>
-          <img src="assets/icon/delete.png" alt="" width={22} height={22} />
-          <span style={{ marginLeft: 8, fontSize: 15, color: argb(0xff333333) }}>删除</span>
-        </div>,
-      ],
-    });
+    const row = await this.showNavBarMenu(72, [<MenuRow key="delete" icon="assets/icon/delete.png" text="删除" />]);
     if (row !== 0) return;
-    const confirmed = await this.showBottomMenu<boolean>({ title: '确定要删除吗？', backgroundColor: 0xffffffff, dividerColor: 0xfff4f4f4, options: [[true, '确定']] });
+    const confirmed = await this.confirmSheet('确定要删除吗？');
     if (confirmed === undefined || confirmed === null) return;
     const reply = await this.withLoading(() => api.deleteLoverWish({ id: this.wish.id })).catch(() => null);
     if (isSuccess(reply)) this.pop(true);
