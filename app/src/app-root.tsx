@@ -40,6 +40,7 @@ export class AppEntryPoint extends Component {
   appState = -1;
   readonly themeData = new AppThemeData();
   private isMounted = false;
+  private prefetchTimer: number | undefined;
 
   constructor(props: object) {
     super(props);
@@ -51,15 +52,16 @@ export class AppEntryPoint extends Component {
 
   override componentDidMount(): void {
     this.isMounted = true;
-    // Fetch both frames' code while the splash shows, so no switch waits on the network.
-    window.setTimeout(() => {
-      void loadLoginSelect();
-      void loadTabsFrame();
+    // Fetch both frames' code while the splash shows, so no switch waits on the network. A
+    // failed fetch costs nothing: the frame's own lazy load asks again when it is needed.
+    this.prefetchTimer = window.setTimeout(() => {
+      for (const load of [loadLoginSelect, loadTabsFrame]) load().catch(() => undefined);
     }, 300);
   }
 
   override componentWillUnmount(): void {
     this.isMounted = false;
+    window.clearTimeout(this.prefetchTimer);
   }
 
   update(): void {
