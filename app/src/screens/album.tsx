@@ -3,50 +3,27 @@ import { api } from '../base/api';
 import { appUtil } from '../base/app-util';
 import { Button } from '../base/button';
 import { argb } from '../base/color';
-import { eventBus, type EventData } from '../base/event-bus';
 import { isSuccess } from '../base/http';
 import { CreateActionPainter } from '../base/icons';
 import type { NavConfig } from '../base/nav-config';
 import { NetworkFileCacheImage, thumbnailSuffix } from '../base/network-file-cache-image';
-import { screen, StackState } from '../base/stack-state';
-import type { TabSelection } from '../base/bottom-tabs';
+import { screen } from '../base/stack-state';
 import { albumLines } from '../components/album-rules';
+import { TabState } from '../components/tab-state';
 import { ActionRefreshLoverAlbumList, store, StoreConnector, type AlbumInfo, type LoverAlbumList } from '../store';
 
 // The album tab: the couple's albums as the store holds them, the preset ones as wide cards,
 // then their own two to a line with the cover picture. Every choice of the tab asks the
 // store for the list again; so does the return from an album.
 
-interface AlbumProps {
-  tabIndex: number;
-}
-
 const pink = 'linear-gradient(to right, #FF8FA3, #FB5C85)';
 const textShadow = '0 1px 3px rgba(0, 0, 0, 0.45)';
 
-class _AlbumState extends StackState<AlbumProps> {
+class _AlbumState extends TabState {
   initialized = false;
-  /** How often this tab was chosen (the tabs frame's tests follow it). */
-  selectCount = 0;
   private opening = false;
 
-  override initState(): void {
-    eventBus.listen('selectTab', this.onSelectTab, this);
-  }
-
-  override dispose(): void {
-    eventBus.unListen('selectTab', this.onSelectTab, this);
-  }
-
-  /** Android back stays with the tabs frame. */
-  override canPop(): boolean {
-    return false;
-  }
-
-  onSelectTab(eventData: EventData | null): void {
-    const selection = eventData?.data as TabSelection | undefined;
-    if (selection?.tabIndex !== this.widget.tabIndex) return;
-    this.selectCount += 1;
+  onTabSelected(): void {
     this.initialize();
     this.update();
   }

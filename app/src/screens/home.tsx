@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { api, type ApiReply } from '../base/api';
 import { appUtil } from '../base/app-util';
-import type { TabSelection } from '../base/bottom-tabs';
 import { Button } from '../base/button';
 import type { EventData } from '../base/event-bus';
 import { eventBus } from '../base/event-bus';
@@ -9,11 +8,12 @@ import { isSuccess } from '../base/http';
 import { DashedCircleAddPainter } from '../base/icons';
 import type { NavConfig } from '../base/nav-config';
 import { NetworkFileCacheImage } from '../base/network-file-cache-image';
-import { screen, StackState } from '../base/stack-state';
+import { screen } from '../base/stack-state';
 import { memKeys, prefKeys, util } from '../base/util';
 import { CheckInCircle, StreakTexts, type OverlayGeometry } from '../components/check-in-overlay';
 import { CoupleAvatar } from '../components/couple-avatar';
 import { hasCheckedIn, missRepr, owesCheckIn, type ChallengeCount, type ChallengeRecord } from '../components/couple-rules';
+import { LoverSummaryTabState } from '../components/tab-state';
 import type { LocationResult } from '../plugin/native-bridge';
 import { NativeBridge } from '../plugin/native-bridge';
 import { InviteLoverScreen } from './invite-lover';
@@ -33,16 +33,10 @@ import {
 // main tabs; each return to the foreground (at most every 10 s) reports the user's activity
 // and position to the partner.
 
-export interface HomeProps {
-  tabIndex: number;
-}
-
 const resumeThrottleMs = 10_000;
 const avatarSize = 60;
 const avatarBox = 62.4;
 const pink = '#fb5c85';
-
-type Summary = Record<string, unknown>;
 
 /** A request that ends with an error instead of a reply counts as no reply. */
 async function replyOf(request: () => Promise<ApiReply>): Promise<ApiReply> {
@@ -54,40 +48,32 @@ async function replyOf(request: () => Promise<ApiReply>): Promise<ApiReply> {
   }
 }
 
-class _HomeState extends StackState<HomeProps> {
+class _HomeState extends LoverSummaryTabState {
   /** Device clock (ms) of the last activity report; a resume within 10 s of it is not reported. */
   lastResumeReportAt = 0;
   /** How many loads of today's check-in record got an answer. */
   checkInLoads = 0;
   todayRecord: ChallengeRecord | null = null;
   streakCounts: ChallengeCount | null = null;
-  summary: Summary = {};
   checkInBusy = false;
   /** The streak texts have flown (or stand) under the avatars. */
   flown = false;
-  /** How often this tab was chosen (the tabs frame's tests follow it). */
-  selectCount = 0;
 
   override get navConfig(): NavConfig | null {
     return null;
-  }
-
-  /** Android back is the tabs frame's (the double-back exit). */
-  override canPop(): boolean {
-    return false;
   }
 
   override initState(): void {
     store.dispatch(new ActionRefreshUserInfo());
     store.dispatch(new ActionRefreshLoverAlbumList());
     this.initialize();
-    eventBus.listen('selectTab', this.onSelectTab, this);
+    super.initState();
     eventBus.listen('app_resume', this.onAppResume, this);
     eventBus.listen('onGetLocationResult', this.onGetLocationResult, this);
   }
 
   override dispose(): void {
-    eventBus.unListen('selectTab', this.onSelectTab, this);
+    super.dispose();
     eventBus.unListen('app_resume', this.onAppResume, this);
     eventBus.unListen('onGetLocationResult', this.onGetLocationResult, this);
   }
@@ -99,10 +85,7 @@ class _HomeState extends StackState<HomeProps> {
     void this.refreshLoverSummary();
   }
 
-  onSelectTab(eventData: EventData | null): void {
-    const selection = eventData?.data as TabSelection | undefined;
-    if (selection?.tabIndex !== this.widget.tabIndex) return;
-    this.selectCount += 1;
+  onTabSelected(): void {
     this.refreshTabData();
   }
 
@@ -131,19 +114,6 @@ class _HomeState extends StackState<HomeProps> {
         address: location?.address ?? null,
       }),
     );
-  }
-
-  async refreshLoverSummary(): Promise<void> {
-    const prefetched = appUtil.getLoverSummaryPrefetch();
-    if (prefetched) {
-      this.summary = prefetched;
-      this.update();
-    }
-    const reply = await replyOf(() => api.getLoverSummary());
-    if (!isSuccess(reply)) return;
-    this.summary = reply;
-    this.update();
-    util.setMemKey(memKeys.loverSummary, reply);
   }
 
   // --- check-in ---

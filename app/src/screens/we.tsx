@@ -1,61 +1,24 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { api, type ApiReply } from '../base/api';
-import { appUtil } from '../base/app-util';
-import type { TabSelection } from '../base/bottom-tabs';
 import { Button } from '../base/button';
-import { eventBus, type EventData } from '../base/event-bus';
-import { isSuccess } from '../base/http';
 import type { NavConfig } from '../base/nav-config';
-import { screen, StackState } from '../base/stack-state';
-import { memKeys, util } from '../base/util';
+import { screen } from '../base/stack-state';
 import { CoupleAvatar } from '../components/couple-avatar';
 import { pronounOf } from '../components/couple-rules';
+import { LoverSummaryTabState } from '../components/tab-state';
 import { ActionRefreshLoverMessageCount, store, StoreConnector, type UserInfo } from '../store';
 
 // The "we" tab: both partners with their places, three of the couple's counts, and the ways
 // to the partner's activity and positions, the launch picture, feedback and settings. It
 // loads the summary only when chosen; every later choice also refreshes the unread counts.
 
-export interface WeProps {
-  tabIndex: number;
-}
-
-async function summaryReply(): Promise<ApiReply> {
-  try {
-    return await api.getLoverSummary();
-  } catch (e) {
-    console.warn('[We] summary not loaded:', e);
-    return null;
-  }
-}
-
-class _WeState extends StackState<WeProps> {
+class _WeState extends LoverSummaryTabState {
   initialized = false;
-  summary: Record<string, unknown> = {};
-  /** How often this tab was chosen (the tabs frame's tests follow it). */
-  selectCount = 0;
 
   override get navConfig(): NavConfig | null {
     return null;
   }
 
-  /** Android back is the tabs frame's (the double-back exit). */
-  override canPop(): boolean {
-    return false;
-  }
-
-  override initState(): void {
-    eventBus.listen('selectTab', this.onSelectTab, this);
-  }
-
-  override dispose(): void {
-    eventBus.unListen('selectTab', this.onSelectTab, this);
-  }
-
-  onSelectTab(eventData: EventData | null): void {
-    const selection = eventData?.data as TabSelection | undefined;
-    if (selection?.tabIndex !== this.widget.tabIndex) return;
-    this.selectCount += 1;
+  onTabSelected(): void {
     this.initialize();
   }
 
@@ -71,19 +34,6 @@ class _WeState extends StackState<WeProps> {
   refreshTabData(): void {
     void this.refreshLoverSummary();
     store.dispatch(new ActionRefreshLoverMessageCount());
-  }
-
-  async refreshLoverSummary(): Promise<void> {
-    const prefetched = appUtil.getLoverSummaryPrefetch();
-    if (prefetched) {
-      this.summary = prefetched;
-      this.update();
-    }
-    const reply = await summaryReply();
-    if (!isSuccess(reply)) return;
-    this.summary = reply;
-    this.update();
-    util.setMemKey(memKeys.loverSummary, reply);
   }
 
   mainBuilder(): ReactNode {
