@@ -3,8 +3,67 @@ import { Button, type Insets } from '../base/button';
 import { argb } from '../base/color';
 import { linearGradientCss, useAppTheme } from '../base/app-theme';
 import { ClearActionPainter } from '../base/icons';
+import type { NavConfig } from '../base/nav-config';
+import { SingleLineInput, TextInputController } from '../base/single-line-input';
+import { StackState } from '../base/stack-state';
 
 // Controls shared by the onboarding and profile forms.
+
+/** A form screen on a white page whose field (`textInputController`) loses the keyboard on a
+ * tap beside it. */
+export abstract class FormState<P extends object = object> extends StackState<P> {
+  readonly textInputController = new TextInputController();
+
+  override get navConfig(): NavConfig | null {
+    const config = super.navConfig!;
+    config.bodyBackgroundDecoration = { background: argb(0xffffffff) };
+    config.screenOnClick = () => this.onClickBackground();
+    return config;
+  }
+
+  onClickBackground(): void {
+    this.textInputController.unfocus();
+  }
+}
+
+/** The big centred heading of an onboarding step. */
+export function FormTitle({ children }: { children: ReactNode }) {
+  return <h1 style={{ margin: 0, textAlign: 'center', fontSize: 30, fontWeight: 500, color: argb(0xff333333) }}>{children}</h1>;
+}
+
+export interface DigitsFieldProps {
+  id: string;
+  placeHolder: string;
+  text: string;
+  textInputController: TextInputController;
+  onTextChange: (text: string) => void;
+  /** The 60-wide slot before the field ("+86"); empty when omitted. */
+  lead?: ReactNode;
+  margin: string;
+}
+
+/** A grey rounded row for digits: the lead slot, the field, and the clear cross once it holds text. */
+export function DigitsField({ id, placeHolder, text, textInputController, onTextChange, lead, margin }: DigitsFieldProps) {
+  return (
+    <div style={{ margin, height: 48, display: 'flex', alignItems: 'center', background: argb(0xfff1f1f1), borderRadius: 8, overflow: 'hidden' }}>
+      <span style={{ width: 60, flex: 'none', textAlign: 'center', fontSize: 20, color: argb(0xff333333) }}>{lead}</span>
+      <div style={{ flex: '1 1 0', minWidth: 0, height: '100%' }}>
+        <SingleLineInput
+          id={id}
+          height="100%"
+          placeHolder={placeHolder}
+          placeHolderOffset={10}
+          textInputType="phone"
+          textStyle={{ fontSize: 20, color: argb(0xff333333), letterSpacing: 1 }}
+          text={text}
+          textInputController={textInputController}
+          onTextChange={onTextChange}
+        />
+      </div>
+      {text !== '' ? <ClearButton onTap={() => textInputController.clearText()} /> : <div style={{ width: 48, flex: 'none' }} />}
+    </div>
+  );
+}
 
 export interface MainButtonProps {
   text: string;

@@ -3,25 +3,16 @@ import { argb } from '../base/color';
 import { EventData, eventBus } from '../base/event-bus';
 import { isSuccess } from '../base/http';
 import { replyError } from '../base/reply-error';
-import type { NavConfig } from '../base/nav-config';
-import { SingleLineInput, TextInputController } from '../base/single-line-input';
-import { screen, StackState } from '../base/stack-state';
-import { MainButton } from '../components/form-controls';
+import { SingleLineInput } from '../base/single-line-input';
+import { screen } from '../base/stack-state';
+import { FormState, FormTitle, MainButton } from '../components/form-controls';
 
 // The last first-login step: a nickname of 1 to 10 UTF-16 units, exactly as typed.
 
 const MAX_NICKNAME = 10;
 
-class _NicknameInputState extends StackState {
+class _NicknameInputState extends FormState {
   nickname = '';
-  readonly textInputController = new TextInputController();
-
-  override get navConfig(): NavConfig | null {
-    const config = super.navConfig!;
-    config.bodyBackgroundDecoration = { background: argb(0xffffffff) };
-    config.screenOnClick = () => this.onClickBackground();
-    return config;
-  }
 
   get isValid(): boolean {
     return this.nickname.length >= 1 && this.nickname.length <= MAX_NICKNAME;
@@ -30,7 +21,7 @@ class _NicknameInputState extends StackState {
   mainBuilder() {
     return (
       <div style={{ padding: '44px 0 0', display: 'flex', flexDirection: 'column' }}>
-        <h1 style={{ margin: 0, textAlign: 'center', fontSize: 30, fontWeight: 500, color: argb(0xff333333) }}>起一个好听的名字</h1>
+        <FormTitle>起一个好听的名字</FormTitle>
         <SingleLineInput
           id="nickname-input"
           height={48}
@@ -50,10 +41,6 @@ class _NicknameInputState extends StackState {
         <MainButton text="下一步" fontSize={22} enabled={this.isValid} margin="48px 35px 0" onTap={() => void this.onClickNext()} />
       </div>
     );
-  }
-
-  onClickBackground(): void {
-    this.textInputController.unfocus();
   }
 
   async onClickNext(): Promise<void> {

@@ -3,9 +3,8 @@ import { useAppTheme } from '../base/app-theme';
 import { argb } from '../base/color';
 import { webBaseUrl } from '../base/config';
 import type { NavConfig } from '../base/nav-config';
-import { SingleLineInput, TextInputController } from '../base/single-line-input';
-import { screen, StackState } from '../base/stack-state';
-import { ClearButton, MainButton } from '../components/form-controls';
+import { screen } from '../base/stack-state';
+import { DigitsField, FormState, MainButton } from '../components/form-controls';
 import { NativeBridge } from '../plugin/native-bridge';
 
 // The first step of the phone login: an 11-character number under the fixed "+86".
@@ -27,9 +26,8 @@ function AgreementLink({ text, path }: { text: string; path: string }) {
   );
 }
 
-class _PhoneInputState extends StackState<PhoneInputProps> {
+class _PhoneInputState extends FormState<PhoneInputProps> {
   phone = '';
-  readonly textInputController = new TextInputController();
   /** The code screen's code is loading: a second tap would open it (and send a code) twice. */
   private opening = false;
 
@@ -37,8 +35,6 @@ class _PhoneInputState extends StackState<PhoneInputProps> {
     const config = super.navConfig!;
     config.title = '手机号码';
     config.backgroundDecoration = { background: argb(0x00ffffff) };
-    config.bodyBackgroundDecoration = { background: argb(0xffffffff) };
-    config.screenOnClick = () => this.textInputController.unfocus();
     if (this.widget.canGoBack) {
       config.leftOnClick = () => {
         this.textInputController.unfocus();
@@ -65,26 +61,18 @@ class _PhoneInputState extends StackState<PhoneInputProps> {
           <span style={agreementText}>和</span>
           <AgreementLink text="隐私政策" path="/agreement/privacy.html" />
         </div>
-        <div style={{ marginTop: 40, height: 48, display: 'flex', alignItems: 'center', background: argb(0xfff1f1f1), borderRadius: 8, overflow: 'hidden' }}>
-          <span style={{ width: 60, flex: 'none', textAlign: 'center', fontSize: 20, color: argb(0xff333333) }}>+86</span>
-          <div style={{ flex: '1 1 0', minWidth: 0, height: '100%' }}>
-            <SingleLineInput
-              id="phone-input"
-              height="100%"
-              placeHolder="输入手机号"
-              placeHolderOffset={10}
-              textInputType="phone"
-              textStyle={{ fontSize: 20, color: argb(0xff333333), letterSpacing: 1 }}
-              text={this.phone}
-              textInputController={this.textInputController}
-              onTextChange={(text) => {
-                this.phone = text;
-                this.update();
-              }}
-            />
-          </div>
-          {this.phone !== '' ? <ClearButton onTap={() => this.textInputController.clearText()} /> : <div style={{ width: 48, flex: 'none' }} />}
-        </div>
+        <DigitsField
+          id="phone-input"
+          margin="40px 0 0"
+          lead="+86"
+          placeHolder="输入手机号"
+          text={this.phone}
+          textInputController={this.textInputController}
+          onTextChange={(text) => {
+            this.phone = text;
+            this.update();
+          }}
+        />
         <MainButton text="继续" fontSize={20} enabled={this.phone.length === PHONE_LENGTH} margin="40px 0 0" onTap={() => void this.onClickNext()} />
       </div>
     );

@@ -4,9 +4,9 @@ import { appUtil } from '../base/app-util';
 import { argb } from '../base/color';
 import { EventData, eventBus } from '../base/event-bus';
 import { isSuccess } from '../base/http';
-import type { NavConfig } from '../base/nav-config';
-import { SingleLineInput, TextInputController } from '../base/single-line-input';
-import { screen, StackState } from '../base/stack-state';
+import { SingleLineInput } from '../base/single-line-input';
+import { screen } from '../base/stack-state';
+import { FormState, FormTitle } from '../components/form-controls';
 import { prefKeys, util } from '../base/util';
 import { needsFirstLoginSteps, startFirstLoginSteps } from './first-login';
 
@@ -23,8 +23,7 @@ interface VerificationCodeProps {
   phone: string;
 }
 
-class _VerificationCodeState extends StackState<VerificationCodeProps> {
-  readonly textInputController = new TextInputController();
+class _VerificationCodeState extends FormState<VerificationCodeProps> {
   code = '';
   countdown = 0;
   countdownTimer: number | null = null;
@@ -38,17 +37,10 @@ class _VerificationCodeState extends StackState<VerificationCodeProps> {
     this.stopCountdown();
   }
 
-  override get navConfig(): NavConfig | null {
-    const config = super.navConfig!;
-    config.bodyBackgroundDecoration = { background: argb(0xffffffff) };
-    config.screenOnClick = () => this.onClickBackground();
-    return config;
-  }
-
   mainBuilder() {
     return (
       <div style={{ padding: '24px 20px 0', display: 'flex', flexDirection: 'column' }}>
-        <h1 style={{ margin: 0, textAlign: 'center', fontSize: 30, fontWeight: 500, color: argb(0xff333333) }}>短信验证</h1>
+        <FormTitle>短信验证</FormTitle>
         <p className="code-sent-to" style={{ margin: '14px 0 0', textAlign: 'center', fontSize: 16, fontWeight: 400, color: argb(0xff666666) }}>
           {`验证码已发送至 +86 ${this.widget.phone}`}
         </p>
@@ -126,10 +118,6 @@ class _VerificationCodeState extends StackState<VerificationCodeProps> {
 
   onClickSendAgain(): void {
     void this.sendVerificationCode();
-  }
-
-  onClickBackground(): void {
-    this.textInputController.unfocus();
   }
 
   /** Submits when the field reaches four characters from three or from empty: typing the

@@ -3,26 +3,23 @@ import { argb } from '../base/color';
 import { isSuccess } from '../base/http';
 import type { NavConfig } from '../base/nav-config';
 import { replyError } from '../base/reply-error';
-import { SingleLineInput, TextInputController } from '../base/single-line-input';
-import { screen, StackState } from '../base/stack-state';
-import { MainButton, SexChoice } from '../components/form-controls';
+import { SingleLineInput } from '../base/single-line-input';
+import { screen } from '../base/stack-state';
+import { FormState, MainButton, SexChoice } from '../components/form-controls';
 import { ActionRefreshUserInfo, store } from '../store';
 
 // Creates the virtual partner of single mode from a name and a sex.
 
 const labelStyle = { margin: 0, fontSize: 20, color: argb(0xff333333), textAlign: 'left' } as const;
 
-class _VirtualLoverInputState extends StackState {
+class _VirtualLoverInputState extends FormState {
   nickname = '';
   /** 0 until a choice is made, then 1 or 2. */
   sex = 0;
-  readonly textInputController = new TextInputController();
 
   override get navConfig(): NavConfig | null {
     const config = super.navConfig!;
     config.title = '另一半';
-    config.bodyBackgroundDecoration = { background: argb(0xffffffff) };
-    config.screenOnClick = () => this.onClickBackground();
     return config;
   }
 
@@ -57,10 +54,6 @@ class _VirtualLoverInputState extends StackState {
         <MainButton text="确定" fontSize={20} enabled={this.isComplete} margin="56px 15px 0" onTap={() => void this.onClickConfirm()} />
       </div>
     );
-  }
-
-  onClickBackground(): void {
-    this.textInputController.unfocus();
   }
 
   onSelectSex(value: number): void {
