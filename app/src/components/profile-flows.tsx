@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { api, type ApiReply, type ImageDescriptor } from '../base/api';
 import { isSuccess } from '../base/http';
+import type { NavConfig } from '../base/nav-config';
 import { MenuRow } from '../base/menus';
 import { StackState } from '../base/stack-state';
 import { util } from '../base/util';
 import { NativeBridge, type PickedImage } from '../plugin/native-bridge';
+import { ListRow, PartnerMenuIcon, ProfileAvatar, RowGroup, sexText } from './profile-rows';
 import { ActionRefreshUserInfo, store, StoreConnector, type UserInfo, type UserProfile } from '../store';
 
 // The edits of a profile (own or virtual partner) and the end of a relationship. Edits are
@@ -86,6 +88,17 @@ export abstract class ProfileEditState extends StackState {
     })();
   }
 
+  /** The three editable rows: avatar (its corners rounded by `avatarRadius`), nickname, sex. */
+  buildEditRows(profile: UserProfile, avatarRadius: number): ReactNode {
+    return (
+      <RowGroup>
+        <ListRow label="头像" height={66} value={<ProfileAvatar profile={profile} radius={avatarRadius} />} onTap={() => void this.onClickEditAvatar()} />
+        <ListRow label="昵称" value={profile.nickname} onTap={() => this.goToInputLine('修改昵称', profile.nickname)} />
+        <ListRow label="性别" value={sexText(profile.sex)} onTap={() => void this.onClickEditSex()} />
+      </RowGroup>
+    );
+  }
+
   async onClickEditSex(): Promise<void> {
     const sex = await this.showBottomMenu<number>({
       title: '设置性别',
@@ -99,6 +112,14 @@ export abstract class ProfileEditState extends StackState {
     if (sex === undefined || sex === null) return;
     await this.withLoading(() => this.save({ sex }));
   }
+}
+
+/** The partner profiles' bar: the title "另一半" and the menu that ends the relationship. */
+export function withPartnerMenu(state: StackState, config: NavConfig): NavConfig {
+  config.title = '另一半';
+  config.rightWidget = <PartnerMenuIcon />;
+  config.rightOnClick = () => void endRelationship(state);
+  return config;
 }
 
 /**

@@ -3,7 +3,7 @@ import { api } from '../base/api';
 import type { NavConfig } from '../base/nav-config';
 import { screen } from '../base/stack-state';
 import { ProfileEditState, type ProfileFields } from '../components/profile-flows';
-import { ListRow, ProfileAvatar, RowGroup, sexText } from '../components/profile-rows';
+import { ListRow, RowGroup } from '../components/profile-rows';
 import type { UserInfo, UserProfile } from '../store';
 
 // The signed-in user's own profile: avatar, nickname and sex, each saved at once, and the
@@ -30,11 +30,7 @@ class _MyInfoState extends ProfileEditState {
   buildRows(profile: UserProfile): ReactNode {
     return (
       <>
-        <RowGroup>
-          <ListRow label="头像" height={66} value={<ProfileAvatar profile={profile} radius={2} />} onTap={() => void this.onClickEditAvatar()} />
-          <ListRow label="昵称" value={profile.nickname} onTap={() => this.goToInputLine('修改昵称', profile.nickname)} />
-          <ListRow label="性别" value={sexText(profile.sex)} onTap={() => void this.onClickEditSex()} />
-        </RowGroup>
+        {this.buildEditRows(profile, 2)}
         <RowGroup>
           <ListRow label="个人日记" onTap={() => void this.goToPersonalNote()} />
         </RowGroup>

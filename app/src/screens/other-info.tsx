@@ -1,19 +1,15 @@
 import type { ReactNode } from 'react';
 import type { NavConfig } from '../base/nav-config';
 import { screen, StackState } from '../base/stack-state';
-import { endRelationship } from '../components/profile-flows';
-import { ListRow, PartnerMenuIcon, RowGroup, sexText, ViewableAvatar } from '../components/profile-rows';
+import { withPartnerMenu } from '../components/profile-flows';
+import { ListRow, RowGroup, sexText, ViewableAvatar } from '../components/profile-rows';
 import { StoreConnector } from '../store';
 
 // The bound partner's profile, read-only; its menu ends the relationship (pops true).
 
 class _OtherInfoState extends StackState {
   override get navConfig(): NavConfig | null {
-    const config = super.navConfig!;
-    config.title = '另一半';
-    config.rightWidget = <PartnerMenuIcon />;
-    config.rightOnClick = () => void this.onClickMenu();
-    return config;
+    return withPartnerMenu(this, super.navConfig!);
   }
 
   mainBuilder(): ReactNode {
@@ -31,10 +27,6 @@ class _OtherInfoState extends StackState {
         }
       />
     );
-  }
-
-  onClickMenu(): Promise<void> {
-    return endRelationship(this);
   }
 }
 

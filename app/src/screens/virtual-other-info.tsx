@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { api } from '../base/api';
 import type { NavConfig } from '../base/nav-config';
 import { screen } from '../base/stack-state';
-import { endRelationship, ProfileEditState, type ProfileFields } from '../components/profile-flows';
-import { ListRow, PartnerMenuIcon, ProfileAvatar, RowGroup, sexText } from '../components/profile-rows';
+import { ProfileEditState, withPartnerMenu, type ProfileFields } from '../components/profile-flows';
 import { store, type UserInfo, type UserProfile } from '../store';
 
 // The virtual partner's profile in single mode: the same edits as the own profile, saved
@@ -14,11 +13,7 @@ class _VirtualOtherInfoState extends ProfileEditState {
   readonly nicknameSaveShowsLoading = false;
 
   override get navConfig(): NavConfig | null {
-    const config = super.navConfig!;
-    config.title = '另一半';
-    config.rightWidget = <PartnerMenuIcon />;
-    config.rightOnClick = () => void this.onClickMenu();
-    return config;
+    return withPartnerMenu(this, super.navConfig!);
   }
 
   profileOf(userInfo: UserInfo | null): UserProfile | null {
@@ -33,17 +28,7 @@ class _VirtualOtherInfoState extends ProfileEditState {
   }
 
   buildRows(profile: UserProfile): ReactNode {
-    return (
-      <RowGroup>
-        <ListRow label="头像" height={66} value={<ProfileAvatar profile={profile} radius={0} />} onTap={() => void this.onClickEditAvatar()} />
-        <ListRow label="昵称" value={profile.nickname} onTap={() => this.goToInputLine('修改昵称', profile.nickname)} />
-        <ListRow label="性别" value={sexText(profile.sex)} onTap={() => void this.onClickEditSex()} />
-      </RowGroup>
-    );
-  }
-
-  onClickMenu(): Promise<void> {
-    return endRelationship(this);
+    return this.buildEditRows(profile, 0);
   }
 }
 
