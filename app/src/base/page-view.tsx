@@ -12,6 +12,7 @@ import {
   ScrollController,
   ScrollPosition,
   scrollTransform,
+  scrollViewportStyle,
   SpringSimulation,
   springWithDampingRatio,
   type Axis,
@@ -404,15 +405,7 @@ function PageViewBuilder({
       id={id}
       className={className}
       data-testid={testId}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        touchAction: horizontal ? 'pan-y' : 'pan-x',
-        overscrollBehavior: 'contain',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        ...style,
-      }}
+      style={scrollViewportStyle(horizontal, style)}
     >
       <div ref={contentRef} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
         {pages}

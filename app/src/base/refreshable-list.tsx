@@ -168,9 +168,8 @@ export class RefreshableList extends Component<RefreshableListProps> {
   /** Runs at every move of the list; the offset is negative while the list is pulled down. */
   private readonly scrollRule = (): void => {
     if (!this.scrollController.hasClients) return;
-    const position = this.scrollController.position;
-    const offset = position.pixels;
-    if (offset > position.maxScrollExtent - loadMoreDistance && this.hasMore && !this.loadingMore) void this._loadMore();
+    const offset = this.scrollController.offset;
+    if (this.scrollController.isNearEnd(loadMoreDistance) && this.hasMore && !this.loadingMore) void this._loadMore();
     const pulling = offset < -2;
     let state = this.refresherState;
     if (state === RefresherState.PullToRefresh && offset < -headerHeight) state = RefresherState.ReleaseToRefresh;

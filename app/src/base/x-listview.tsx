@@ -503,6 +503,20 @@ export class ScrollPosition implements ScrollMetrics {
   }
 }
 
+/** The box of a scrollable that moves its content itself: it clips, keeps the browser's own
+ * scrolling and selection out, and leaves the cross axis' panning to the page. */
+export function scrollViewportStyle(horizontal: boolean, style?: CSSProperties): CSSProperties {
+  return {
+    position: 'relative',
+    overflow: 'hidden',
+    touchAction: horizontal ? 'pan-y' : 'pan-x',
+    overscrollBehavior: 'contain',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    ...style,
+  };
+}
+
 /** Controls a scrollable: where it stands, jumps and animations; tells its listeners of every move. */
 export class ScrollController {
   readonly initialScrollOffset: number;
@@ -529,6 +543,13 @@ export class ScrollController {
 
   get offset(): number {
     return this.position.pixels;
+  }
+
+  /** Whether the scrollable stands less than `distance` before its end (false while it has none). */
+  isNearEnd(distance: number): boolean {
+    if (!this.hasClients) return false;
+    const position = this.position;
+    return position.pixels > position.maxScrollExtent - distance;
   }
 
   jumpTo(value: number): void {
@@ -910,15 +931,7 @@ function ListViewSeparated({
       id={id}
       className={className}
       data-testid={testId}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        touchAction: horizontal ? 'pan-y' : 'pan-x',
-        overscrollBehavior: 'contain',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        ...style,
-      }}
+      style={scrollViewportStyle(horizontal, style)}
     >
       <div
         ref={contentRef}

@@ -109,9 +109,7 @@ export abstract class PartnerTimelineState extends StackState {
   }
 
   private readonly onScroll = (): void => {
-    if (!this.scrollController.hasClients) return;
-    const position = this.scrollController.position;
-    if (position.pixels > position.maxScrollExtent - this.loadMoreDistance && this.hasMore && !this.isLoading) void this._loadMoreData();
+    if (this.scrollController.isNearEnd(this.loadMoreDistance) && this.hasMore && !this.isLoading) void this._loadMoreData();
   };
 
   mainBuilder(): ReactNode {

@@ -61,9 +61,7 @@ class _AlbumDetailState extends StackState<AlbumDetailProps> {
   }
 
   readonly onScroll = (): void => {
-    if (!this.scrollController.hasClients) return;
-    const position = this.scrollController.position;
-    if (position.pixels > position.maxScrollExtent - loadMoreDistance && this.hasMore && !this.loadingMore) void this.loadMoreData();
+    if (this.scrollController.isNearEnd(loadMoreDistance) && this.hasMore && !this.loadingMore) void this.loadMoreData();
   };
 
   async refreshData(): Promise<void> {
