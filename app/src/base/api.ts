@@ -347,6 +347,14 @@ class _API {
   ossPutObject = (path: string, data: Uint8Array, contentType: string): Promise<boolean> =>
     this.uploader.putObject(path, data, contentType);
 
+  /** Puts one picture as `folder`<uuid>.jpeg (a new key each time); its descriptor once the
+   * bucket stored it, otherwise null. */
+  ossPutPicture = async (folder: string, picture: PickedImageData): Promise<ImageDescriptor | null> => {
+    const path = `${folder}${util.uuid4()}.jpeg`;
+    if (!(await this.ossPutObject(path, picture.data, 'image/jpeg'))) return null;
+    return { path, width: picture.width, height: picture.height, type: 'jpeg', size: picture.data.byteLength };
+  };
+
   /**
    * Uploads every picture at once under `pathPrefix`/<uuid>.jpeg. The callback runs exactly
    * once: atomic, with null at the first failure or every descriptor in pick order; not

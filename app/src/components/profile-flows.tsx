@@ -4,7 +4,6 @@ import { isSuccess } from '../base/http';
 import type { NavConfig } from '../base/nav-config';
 import { MenuRow } from '../base/menus';
 import { StackState } from '../base/stack-state';
-import { util } from '../base/util';
 import { NativeBridge, type PickedImage } from '../plugin/native-bridge';
 import { ListRow, PartnerMenuIcon, ProfileAvatar, RowGroup, sexText } from './profile-rows';
 import { ActionRefreshUserInfo, store, StoreConnector, type UserInfo, type UserProfile } from '../store';
@@ -68,9 +67,8 @@ export abstract class ProfileEditState extends StackState {
     this.pickedImage = image;
     try {
       await this.withLoading(async () => {
-        const path = `${this.avatarFolder}${util.uuid4()}.jpeg`;
-        if (!(await api.ossPutObject(path, image.data, 'image/jpeg'))) return;
-        await this.save({ avatar: { path, width: image.width, height: image.height, type: 'jpeg', size: image.data.byteLength } });
+        const avatar = await api.ossPutPicture(this.avatarFolder, image);
+        if (avatar) await this.save({ avatar });
       });
     } finally {
       this.update();

@@ -442,11 +442,9 @@ class _HomeState extends LoverSummaryTabState {
     const image = picked[0];
     try {
       await this.withLoading(async () => {
-        const path = `lover_background/${util.uuid4()}.jpeg`;
-        if (!(await api.ossPutObject(path, image.data, 'image/jpeg'))) return;
-        const reply = await api.setLoverInfo({
-          backgroundImage: { path, width: image.width, height: image.height, type: 'jpeg', size: image.data.byteLength },
-        });
+        const backgroundImage = await api.ossPutPicture('lover_background/', image);
+        if (!backgroundImage) return;
+        const reply = await api.setLoverInfo({ backgroundImage });
         if (isSuccess(reply)) store.dispatch(new ActionRefreshUserInfo());
       });
     } catch (e) {

@@ -7,7 +7,6 @@ import { isSuccess } from '../base/http';
 import type { NavConfig } from '../base/nav-config';
 import { NetworkFileCacheImage } from '../base/network-file-cache-image';
 import { screen, StackState } from '../base/stack-state';
-import { util } from '../base/util';
 import { NativeBridge } from '../plugin/native-bridge';
 import { ActionRefreshUserInfo, store, StoreConnector } from '../store';
 
@@ -82,11 +81,9 @@ class _LoverCustomState extends StackState {
     const image = picked[0];
     try {
       await this.withLoading(async () => {
-        const path = `lover_launch/${util.uuid4()}.jpeg`;
-        if (!(await api.ossPutObject(path, image.data, 'image/jpeg'))) return;
-        const reply = await api.setLoverInfo({
-          launchImage: { path, width: image.width, height: image.height, type: 'jpeg', size: image.data.byteLength },
-        });
+        const launchImage = await api.ossPutPicture('lover_launch/', image);
+        if (!launchImage) return;
+        const reply = await api.setLoverInfo({ launchImage });
         if (!isSuccess(reply)) return;
         void this.showToast('设置成功');
         store.dispatch(new ActionRefreshUserInfo());

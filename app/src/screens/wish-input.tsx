@@ -1,5 +1,5 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { api, type ImageDescriptor } from '../base/api';
+import { api } from '../base/api';
 import { Button } from '../base/button';
 import { argb } from '../base/color';
 import { isSuccess } from '../base/http';
@@ -7,7 +7,6 @@ import type { NavConfig } from '../base/nav-config';
 import { replyError } from '../base/reply-error';
 import { SingleLineInput, TextInputController } from '../base/single-line-input';
 import { screen, StackState } from '../base/stack-state';
-import { util } from '../base/util';
 import { NativeBridge, type PickedImage } from '../plugin/native-bridge';
 
 // Adding a wish: a name of 1 to 16 characters and one picture, uploaded before the wish is
@@ -111,13 +110,11 @@ class _WishInputState extends StackState {
     this.inputController.unfocus();
     await this.withLoading(async () => {
       // A new key for every attempt: a failed upload leaves nothing to overwrite.
-      const path = `lover_wish/${util.uuid4()}.jpeg`;
-      const stored = await api.ossPutObject(path, picture.data, 'image/jpeg').catch(() => false);
-      if (!stored) {
+      const image = await api.ossPutPicture('lover_wish/', picture).catch(() => null);
+      if (!image) {
         void this.showToast('图片上传失败，请重试');
         return;
       }
-      const image: ImageDescriptor = { path, width: picture.width, height: picture.height, type: 'jpeg', size: picture.data.byteLength };
       const reply = await api.addLoverWish({ name: this.wishName, image }).catch(() => null);
       if (isSuccess(reply)) this.pop(true);
       else void this.showToast(replyError(reply, '保存失败，请重试'));
