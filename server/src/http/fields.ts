@@ -3,6 +3,9 @@ import { errors } from './errors.js';
 
 type Source = 'query' | 'body';
 
+/** A NUL, or a UTF-16 surrogate without its partner (a pair is one code point under the u flag). */
+const unstorable = /[\0\p{Cs}]/u;
+
 /**
  * Reads the fields of a query or a JSON body, turning every missing or mistyped field into a 400
  * with code -3 naming the field. Query values arrive as text; body integers must be JSON numbers.
@@ -82,6 +85,8 @@ export class Fields {
     if (!this.has(name)) return undefined;
     const raw = this.values[name];
     if (typeof raw !== 'string') throw errors.badInput(`${name} 必须是文字`);
+    // Neither is text a user typed: SQLite's text functions stop at a NUL, and a lone surrogate is read back as U+FFFD.
+    if (unstorable.test(raw)) throw errors.badInput(`${name} 含有无效字符`);
     const value = trim ? raw.trim() : raw;
     const length = [...value].length;
     if (length < min) throw errors.badInput(min === 1 ? `${name} 不能为空` : `${name} 太短`);
