@@ -1,12 +1,10 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../base/api';
-import { AppTheme, AppThemeData } from '../base/app-theme';
-import { Navigator, NavigatorController } from '../base/navigator';
-import { setPlatformForTest } from '../base/platform';
 import { prefKeys, util } from '../base/util';
-import { ActionRefreshUserInfoData, ActionResetAppState, store, StoreProvider, type UserInfo } from '../store';
+import { ActionRefreshUserInfoData, store, type UserInfo } from '../store';
 import { ChallengeRecordScreen } from './challenge-record';
+import { mountInStore, setUpScreenTests, toastTexts } from '../../test/screen-harness';
 
 // The make-up answers the real server does not give on demand: no answer at all, and
 // refusals other than "no card" and "not in the past".
@@ -18,14 +16,7 @@ const couple: UserInfo = {
 };
 
 function mount(): void {
-  const nav = new NavigatorController(<ChallengeRecordScreen />);
-  render(
-    <AppTheme data={new AppThemeData()}>
-      <StoreProvider store={store}>
-        <Navigator controller={nav} />
-      </StoreProvider>
-    </AppTheme>,
-  );
+  mountInStore(<ChallengeRecordScreen />);
 }
 
 /** Today's local date as the calendar's cell marks it. */
@@ -49,25 +40,16 @@ async function longPressAndConfirm(): Promise<void> {
   act(() => void fireEvent.click(confirm));
 }
 
-const toasts = () => [...document.querySelectorAll('[role="status"]')].map((t) => t.textContent);
+const toasts = toastTexts;
 const heartOfToday = () => todayCell().querySelector('[data-heart]')!.getAttribute('data-heart');
 
+setUpScreenTests({ quietWarnings: true });
 beforeEach(() => {
-  setPlatformForTest('ios');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  store.dispatch(new ActionResetAppState());
   store.dispatch(new ActionRefreshUserInfoData(couple));
   util.setKey(prefKeys.userInfo, util.jsonEncode(couple));
   vi.spyOn(api, 'getChallengeRecord').mockResolvedValue(null);
   vi.spyOn(api, 'getChallengeCount').mockResolvedValue(null);
   vi.spyOn(api, 'getChallengeRecordByMonth').mockResolvedValue({ list: [] });
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('making up a day', () => {

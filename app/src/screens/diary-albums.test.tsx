@@ -1,21 +1,19 @@
-import { act, cleanup, fireEvent, render, screen as rtl, waitFor } from '@testing-library/react';
+import { act, screen as rtl, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, type ApiReply } from '../base/api';
-import { AppTheme, AppThemeData } from '../base/app-theme';
 import { eventBus, EventData } from '../base/event-bus';
-import { Navigator, NavigatorController } from '../base/navigator';
-import { setPlatformForTest } from '../base/platform';
 import { util } from '../base/util';
 import type { LoverNote, NoteMessage } from '../components/diary-rules';
 import { NativeBridge } from '../plugin/native-bridge';
-import { ActionRefreshLoverAlbumListData, ActionResetAppState, store, StoreProvider, type AlbumInfo } from '../store';
+import { ActionRefreshLoverAlbumListData, store, type AlbumInfo } from '../store';
 import { AlbumScreen } from './album';
 import { AlbumDetailScreen } from './album-detail';
 import { CreateLoverNoteScreen } from './create-lover-note';
 import { LoverNoteDetailScreen } from './lover-note-detail';
 import { LoverNoteMessageScreen } from './lover-note-message';
+import { pushInStore, setUpScreenTests, tap, toastTexts } from '../../test/screen-harness';
 
 // The failure paths of the diary and album screens that the browser tests cannot provoke on
 // the real server: refused comments, failed loads and uploads, and a clear during a load.
@@ -26,36 +24,22 @@ const note = (over: Partial<LoverNote> = {}): LoverNote => ({ id: 5, user_id: 2,
 const message = (id: number): NoteMessage => ({ id, user_id: 1, content: `消息${id}`, create_time: 1_766_300_000, note_info: note() });
 
 function mount(screen: ReactNode) {
-  const nav = new NavigatorController(<div />);
-  render(
-    <AppTheme data={new AppThemeData()}>
-      <StoreProvider store={store}>
-        <Navigator controller={nav} />
-      </StoreProvider>
-    </AppTheme>,
-  );
-  const results: unknown[] = [];
-  act(() => void nav.push(screen).then((r) => results.push(r)));
+  const { results } = pushInStore(screen);
   return { results, user: userEvent.setup() };
 }
 
-const tap = (el: Element) => act(() => void fireEvent.click(el));
-const toasts = () => rtl.queryAllByRole('status').map((el) => el.textContent);
+const toasts = toastTexts;
 const detailReply = (comments: unknown[]): ApiReply => ({ note_info: { ...note(), comments } });
 
-beforeEach(() => {
-  setPlatformForTest('ios');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  store.dispatch(new ActionResetAppState());
-  util.setKey('user_info', util.jsonEncode({ user_info: own, lover_info: null, other_user_info: partner }));
+setUpScreenTests({
+  afterCleanup: () => {
+    util.delKey('user_info');
+    util.delKey('love_note_draft');
+    util.delKey('lover_note_message_list');
+  },
 });
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  util.delKey('user_info');
-  util.delKey('love_note_draft');
-  util.delKey('lover_note_message_list');
+beforeEach(() => {
+  util.setKey('user_info', util.jsonEncode({ user_info: own, lover_info: null, other_user_info: partner }));
 });
 
 describe('note detail', () => {

@@ -1,15 +1,13 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../base/api';
-import { AppTheme, AppThemeData } from '../base/app-theme';
 import { appUtil } from '../base/app-util';
 import { EventData, eventBus } from '../base/event-bus';
-import { Navigator, NavigatorController } from '../base/navigator';
-import { setPlatformForTest } from '../base/platform';
 import { memKeys, util } from '../base/util';
 import { NativeBridge } from '../plugin/native-bridge';
-import { ActionResetAppState, store, StoreProvider, type UserInfo } from '../store';
+import { type UserInfo } from '../store';
 import { HomeScreen } from './home';
+import { mountInStore, setUpScreenTests } from '../../test/screen-harness';
 
 // The home tab's rules that the real server cannot be made to show on demand: the 10 s
 // resume throttle, a position that was not found, which tab choices reload, a summary
@@ -30,23 +28,13 @@ const calls = () => ({
 });
 
 function mount(): void {
-  const nav = new NavigatorController(<HomeScreen tabIndex={0} />);
-  render(
-    <AppTheme data={new AppThemeData()}>
-      <StoreProvider store={store}>
-        <Navigator controller={nav} />
-      </StoreProvider>
-    </AppTheme>,
-  );
+  mountInStore(<HomeScreen tabIndex={0} />);
 }
 
 const cardCount = (title: string) => document.querySelector(`[aria-label="${title}"] [data-role="card-count"]`)?.textContent;
 
+setUpScreenTests({ quietWarnings: true });
 beforeEach(() => {
-  setPlatformForTest('ios');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  store.dispatch(new ActionResetAppState());
   util.setMemKey(memKeys.loverSummary, null);
   clock = 1_000_000;
   vi.spyOn(Date, 'now').mockImplementation(() => clock);
@@ -61,11 +49,6 @@ beforeEach(() => {
   vi.spyOn(appUtil, 'reportDeviceId').mockResolvedValue();
   vi.spyOn(appUtil, 'getLocation').mockResolvedValue();
   vi.spyOn(NativeBridge, 'setBadgeNumber').mockResolvedValue();
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
 });
 
 describe('reports to the partner', () => {

@@ -1,37 +1,21 @@
-import { cleanup, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../base/api';
-import { AppTheme, AppThemeData } from '../base/app-theme';
-import { Navigator, NavigatorController } from '../base/navigator';
-import { setPlatformForTest } from '../base/platform';
 import { prefKeys, util } from '../base/util';
-import { store, StoreProvider } from '../store';
 import { LoverActionScreen } from './lover-action';
+import { mountInStore, setUpScreenTests } from '../../test/screen-harness';
 
 // The partner activity's first page when the server gives no history: nothing is marked as
 // read, so the "we" tab keeps its dot.
 
 function mount(): void {
-  render(
-    <AppTheme data={new AppThemeData()}>
-      <StoreProvider store={store}>
-        <Navigator controller={new NavigatorController(<LoverActionScreen />)} />
-      </StoreProvider>
-    </AppTheme>,
-  );
+  mountInStore(<LoverActionScreen />);
 }
 
+setUpScreenTests({ quietWarnings: true });
 beforeEach(() => {
-  setPlatformForTest('ios');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   util.setKey(prefKeys.userInfo, util.jsonEncode({ user_info: { id: 7, sex: 1 }, other_user_info: { id: 9, sex: 0 }, lover_info: {} }));
   util.setKey(prefKeys.loverActionTopId, '41');
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
 });
 
 describe('an activity history that does not come', () => {

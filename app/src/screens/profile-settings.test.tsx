@@ -1,25 +1,22 @@
-import { act, cleanup, fireEvent, render, screen as rtl, waitFor } from '@testing-library/react';
+import { act, screen as rtl, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { api } from '../base/api';
-import { AppTheme, AppThemeData } from '../base/app-theme';
 import { FileCache } from '../base/file-cache';
-import { Navigator, NavigatorController } from '../base/navigator';
-import { setPlatformForTest } from '../base/platform';
 import { util } from '../base/util';
 import { NativeBridge } from '../plugin/native-bridge';
-import { ActionRefreshUserInfoData, ActionResetAppState, store, StoreProvider, type UserInfo, type UserProfile } from '../store';
+import { ActionRefreshUserInfoData, store, type UserInfo, type UserProfile } from '../store';
 import { AboutScreen } from './about';
 import { MyInfoScreen } from './my-info';
 import { OtherInfoScreen } from './other-info';
 import { cacheSizeText, SettingScreen } from './setting';
 import { VirtualOtherInfoScreen } from './virtual-other-info';
+import { pushInStore, setUpScreenTests, tap } from '../../test/screen-harness';
 
 // The failure paths of the profile and settings screens that the browser tests cannot
 // provoke on the real server: refused saves, failed uploads and breaks, a cache that cannot
 // be measured, and the version line before it is known.
 
-const theme = new AppThemeData();
 const profile = (over: Partial<UserProfile> = {}): UserProfile => ({ id: 1, nickname: '阿明', sex: 1, avatar_image: null, ...over });
 const info = (me: Partial<UserProfile> = {}, other: Partial<UserProfile> | null = { id: 7, nickname: '小狐狸', sex: 2 }): UserInfo => ({
   user_info: profile(me),
@@ -27,25 +24,12 @@ const info = (me: Partial<UserProfile> = {}, other: Partial<UserProfile> | null 
   other_user_info: other && profile(other),
 });
 
-function mount(screen: ReactNode): { nav: NavigatorController; results: unknown[] } {
-  const nav = new NavigatorController(<div data-testid="opener" />);
-  render(
-    <AppTheme data={theme}>
-      <StoreProvider store={store}>
-        <Navigator controller={nav} />
-      </StoreProvider>
-    </AppTheme>,
-  );
-  const results: unknown[] = [];
-  act(() => void nav.push(screen).then((r) => results.push(r)));
-  return { nav, results };
-}
+const mount = (screen: ReactNode) => pushInStore(screen);
 
 function row(label: string): HTMLElement {
   return document.querySelector<HTMLElement>(`.list-row[aria-label="${label}"], .list-row[data-label="${label}"]`)!;
 }
 
-const tap = (el: Element) => act(() => void fireEvent.click(el));
 const loadingShown = () => document.querySelectorAll('.loading-indicator').length > 0;
 
 async function choose(text: string): Promise<void> {
@@ -57,17 +41,7 @@ async function choose(text: string): Promise<void> {
   tap(option);
 }
 
-beforeEach(() => {
-  setPlatformForTest('ios');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  store.dispatch(new ActionResetAppState());
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+setUpScreenTests({ quietWarnings: true });
 
 describe('profile rows', () => {
   it.each([

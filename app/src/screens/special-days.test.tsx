@@ -1,15 +1,14 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../base/api';
 import { AppTheme, AppThemeData } from '../base/app-theme';
 import { Navigator, NavigatorController } from '../base/navigator';
-import { setPlatformForTest } from '../base/platform';
 import { prefKeys, util } from '../base/util';
 import type { SpecialDay } from '../components/special-day-rules';
 import { NativeBridge } from '../plugin/native-bridge';
-import { ActionResetAppState, store, StoreProvider } from '../store';
 import { SpecialDayScreen } from './special-day';
 import { SpecialDayInputScreen } from './special-day-input';
+import { pushInStore, setUpScreenTests, tap, toastTexts } from '../../test/screen-harness';
 
 // The anniversary list and editor where the real server cannot go: undated days, refused
 // saves, a load without answer or copy, and the "_changed" mark that makes the list reload.
@@ -17,36 +16,18 @@ import { SpecialDayInputScreen } from './special-day-input';
 const day = (id: number, date: number, over: Partial<SpecialDay> = {}): SpecialDay => ({ id, name: `纪念${id}`, date, date_type: 0, remind_type: 0, ...over });
 
 function mountList(): NavigatorController {
-  const nav = new NavigatorController(<div />);
-  render(
-    <AppTheme data={new AppThemeData()}>
-      <StoreProvider store={store}>
-        <Navigator controller={nav} />
-      </StoreProvider>
-    </AppTheme>,
-  );
-  act(() => void nav.push(<SpecialDayScreen />, { name: 'SpecialDayList' }));
-  return nav;
+  return pushInStore(<SpecialDayScreen />, { name: 'SpecialDayList' }).nav;
 }
 
-const tap = (el: Element) => act(() => void fireEvent.click(el));
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
 const last = (selector: string) => all(selector).at(-1)!;
-const toasts = () => all('.toast').map((t) => t.textContent);
+const toasts = toastTexts;
 
+setUpScreenTests();
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2026, 11, 21, 10) });
-  setPlatformForTest('ios');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(NativeBridge, 'reportEvent').mockResolvedValue(undefined);
-  store.dispatch(new ActionResetAppState());
   util.delKey(prefKeys.specialDayList);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('SpecialDayScreen', () => {

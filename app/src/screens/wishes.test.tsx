@@ -1,16 +1,14 @@
-import { act, cleanup, fireEvent, render, screen as rtl, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen as rtl, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../base/api';
-import { AppTheme, AppThemeData } from '../base/app-theme';
-import { Navigator, NavigatorController } from '../base/navigator';
-import { setPlatformForTest } from '../base/platform';
 import { prefKeys, util } from '../base/util';
 import type { LoverWish } from '../components/wish-parts';
 import { NativeBridge } from '../plugin/native-bridge';
-import { ActionRefreshUserInfoData, ActionResetAppState, store, StoreProvider, type UserInfo } from '../store';
+import { ActionRefreshUserInfoData, store, type UserInfo } from '../store';
 import { WishInputScreen } from './wish-input';
 import { WishListScreen } from './wish-list';
+import { pushInStore, setUpScreenTests, tap, toastTexts } from '../../test/screen-harness';
 
 // What the browser tests cannot provoke on the real server: failed loads and toggles, failed
 // uploads and posts, and the rules of the add screen's "完成".
@@ -23,35 +21,17 @@ const info: UserInfo = {
 const wish = (id: number, over: Partial<LoverWish> = {}): LoverWish => ({ id, user_id: 1, name: `愿望${id}`, image: null, state: 0, create_time: 1_700_000_000, ...over });
 
 function mount(screen: ReactNode): unknown[] {
-  const nav = new NavigatorController(<div />);
-  render(
-    <AppTheme data={new AppThemeData()}>
-      <StoreProvider store={store}>
-        <Navigator controller={nav} />
-      </StoreProvider>
-    </AppTheme>,
-  );
-  const results: unknown[] = [];
-  act(() => void nav.push(screen).then((r) => results.push(r)));
-  return results;
+  return pushInStore(screen).results;
 }
 
-const tap = (el: Element) => act(() => void fireEvent.click(el));
 const q = (selector: string) => document.querySelector<HTMLElement>(selector);
-const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
+const toasts = toastTexts;
 
+setUpScreenTests();
 beforeEach(() => {
-  setPlatformForTest('ios');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(NativeBridge, 'reportEvent').mockResolvedValue(undefined);
-  store.dispatch(new ActionResetAppState());
   store.dispatch(new ActionRefreshUserInfoData(info));
   util.delKey(prefKeys.loverWishList);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
 });
 
 describe('WishListScreen', () => {
