@@ -7,9 +7,27 @@ import type { ApiReply } from '../src/base/http';
 
 type Api = typeof apiInstance;
 
+/** The records and codes rows refer to; the wire forms below are those of `sampleIds`. */
+export interface RecordIds {
+  virtualUser: number;
+  inviteCode: string;
+  note: number;
+  comment: number;
+  userNote: number;
+  wish: number;
+  day: number;
+  album: number;
+  albumImage: number;
+}
+
+export const sampleIds: RecordIds = { virtualUser: 7, inviteCode: '482913', note: 5, comment: 8, userNote: 3, wish: 4, day: 2, album: 6, albumImage: 11 };
+/** The phone number and SMS code of the login rows. */
+export const samplePhone = '13800000000';
+export const sampleSmsCode = '1234';
+
 export interface WireRow {
   call: string;
-  send: (api: Api) => Promise<ApiReply>;
+  send: (api: Api, ids: RecordIds) => Promise<ApiReply>;
   verb: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
   /** The query text for GET and DELETE ('' for none). */
@@ -33,16 +51,16 @@ export const wireTable: WireRow[] = [
   { call: 'setUserInfo()', send: (a) => a.setUserInfo(), verb: 'PUT', path: 'user', body: {} },
   { call: 'setUserInfo({nickname})', send: (a) => a.setUserInfo({ nickname: '小明' }), verb: 'PUT', path: 'user', body: { nickname: '小明' } },
   { call: 'setUserInfo({sex, avatar})', send: (a) => a.setUserInfo({ sex: 2, avatar: pic }), verb: 'PUT', path: 'user', body: { sex: 2, avatar: json(pic) } },
-  { call: 'setVirtualUserInfo(7, {sex})', send: (a) => a.setVirtualUserInfo(7, { sex: 1 }), verb: 'PUT', path: 'user/virtual', body: { virtual_user_id: 7, sex: 1 } },
-  { call: 'sendVerificationCode(phone)', send: (a) => a.sendVerificationCode('13800000000'), verb: 'POST', path: 'verification_code', body: { phone: '13800000000' }, token: false },
-  { call: 'loginByCode(phone, code)', send: (a) => a.loginByCode('13800000000', '1234'), verb: 'POST', path: 'login/code', body: { username: '13800000000', code: '1234' }, token: false },
-  { call: 'bindPhone(phone, code)', send: (a) => a.bindPhone('13800000000', '1234'), verb: 'POST', path: 'user/bind_phone', body: { username: '13800000000', code: '1234' } },
+  { call: 'setVirtualUserInfo(7, {sex})', send: (a, ids) => a.setVirtualUserInfo(ids.virtualUser, { sex: 1 }), verb: 'PUT', path: 'user/virtual', body: { virtual_user_id: 7, sex: 1 } },
+  { call: 'sendVerificationCode(phone)', send: (a) => a.sendVerificationCode(samplePhone), verb: 'POST', path: 'verification_code', body: { phone: '13800000000' }, token: false },
+  { call: 'loginByCode(phone, code)', send: (a) => a.loginByCode(samplePhone, sampleSmsCode), verb: 'POST', path: 'login/code', body: { username: '13800000000', code: '1234' }, token: false },
+  { call: 'bindPhone(phone, code)', send: (a) => a.bindPhone(samplePhone, sampleSmsCode), verb: 'POST', path: 'user/bind_phone', body: { username: '13800000000', code: '1234' } },
   { call: 'loginByWeixin(code)', send: (a) => a.loginByWeixin('wx-auth-code'), verb: 'POST', path: 'login/weixin', body: { code: 'wx-auth-code' }, token: false },
   { call: 'setDeviceId({deviceId}) in a browser', send: (a) => a.setDeviceId({ deviceId: 'dev-1' }), verb: 'POST', path: 'user/rid', body: { platform: 'ios', device_id: 'dev-1' } },
   // pairing and the couple
   { call: 'createVirtualLover({nickname, sex})', send: (a) => a.createVirtualLover({ nickname: '小红', sex: 2 }), verb: 'POST', path: 'lover/virtual', body: { nickname: '小红', sex: 2 } },
   { call: 'getLoverInviteInfo()', send: (a) => a.getLoverInviteInfo(), verb: 'GET', path: 'lover/invite', query: '' },
-  { call: 'bindLover({inviteCode})', send: (a) => a.bindLover({ inviteCode: '482913' }), verb: 'POST', path: 'lover/invite', body: { invite_code: '482913' } },
+  { call: 'bindLover({inviteCode})', send: (a, ids) => a.bindLover({ inviteCode: ids.inviteCode }), verb: 'POST', path: 'lover/invite', body: { invite_code: '482913' } },
   { call: 'breakLoverRelationship()', send: (a) => a.breakLoverRelationship(), verb: 'DELETE', path: 'lover/break', query: '' },
   { call: 'getLoverSummary()', send: (a) => a.getLoverSummary(), verb: 'GET', path: 'lover/summary', query: '' },
   { call: 'setLoverInfo({in_love_date, date_type})', send: (a) => a.setLoverInfo({ in_love_date: 20200520, date_type: 1 }), verb: 'POST', path: 'lover', body: { in_love_date: 20200520, date_type: 1 } },
@@ -80,22 +98,22 @@ export const wireTable: WireRow[] = [
   { call: 'postLoverNote({})', send: (a) => a.postLoverNote({}), verb: 'POST', path: 'lover/note', body: {} },
   { call: 'getLoverNoteList({limit})', send: (a) => a.getLoverNoteList({ limit: 20 }), verb: 'GET', path: 'lover/note', query: 'limit=20' },
   { call: 'getLoverNoteList({top_id, limit})', send: (a) => a.getLoverNoteList({ top_id: 5, limit: 20 }), verb: 'GET', path: 'lover/note', query: 'top_id=5&limit=20' },
-  { call: 'deleteLoverNote({noteId})', send: (a) => a.deleteLoverNote({ noteId: 5 }), verb: 'DELETE', path: 'lover/note', query: 'note_id=5' },
-  { call: 'getLoverNoteDetail({note_id})', send: (a) => a.getLoverNoteDetail({ note_id: 5 }), verb: 'GET', path: 'lover/note/detail', query: 'note_id=5' },
-  { call: 'postLoverNoteComment({note_id, content})', send: (a) => a.postLoverNoteComment({ note_id: 5, content: '赞' }), verb: 'POST', path: 'lover/note/comment', body: { note_id: 5, content: '赞' } },
-  { call: 'deleteLoverNoteComment({comment_id})', send: (a) => a.deleteLoverNoteComment({ comment_id: 8 }), verb: 'DELETE', path: 'lover/note/comment', query: 'comment_id=8' },
+  { call: 'deleteLoverNote({noteId})', send: (a, ids) => a.deleteLoverNote({ noteId: ids.note }), verb: 'DELETE', path: 'lover/note', query: 'note_id=5' },
+  { call: 'getLoverNoteDetail({note_id})', send: (a, ids) => a.getLoverNoteDetail({ note_id: ids.note }), verb: 'GET', path: 'lover/note/detail', query: 'note_id=5' },
+  { call: 'postLoverNoteComment({note_id, content})', send: (a, ids) => a.postLoverNoteComment({ note_id: ids.note, content: '赞' }), verb: 'POST', path: 'lover/note/comment', body: { note_id: 5, content: '赞' } },
+  { call: 'deleteLoverNoteComment({comment_id})', send: (a, ids) => a.deleteLoverNoteComment({ comment_id: ids.comment }), verb: 'DELETE', path: 'lover/note/comment', query: 'comment_id=8' },
   { call: 'getLoverNoteMessage()', send: (a) => a.getLoverNoteMessage(), verb: 'GET', path: 'lover/note/message', query: '' },
   // personal diary
   { call: 'postUserNote({content, image_list})', send: (a) => a.postUserNote({ content: '日记', image_list: batch.slice(0, 1) }), verb: 'POST', path: 'user/note', body: { content: '日记', image_list: json(batch.slice(0, 1)) } },
   { call: 'postUserNote({content: ""})', send: (a) => a.postUserNote({ content: '' }), verb: 'POST', path: 'user/note', body: {} },
   { call: 'getUserNoteList({limit})', send: (a) => a.getUserNoteList({ limit: 20 }), verb: 'GET', path: 'user/note', query: 'limit=20' },
-  { call: 'deleteUserNote({noteId})', send: (a) => a.deleteUserNote({ noteId: 3 }), verb: 'DELETE', path: 'user/note', query: 'note_id=3' },
+  { call: 'deleteUserNote({noteId})', send: (a, ids) => a.deleteUserNote({ noteId: ids.userNote }), verb: 'DELETE', path: 'user/note', query: 'note_id=3' },
   // wishes
   { call: 'getLoverWishList()', send: (a) => a.getLoverWishList(), verb: 'GET', path: 'lover/wish', query: '' },
   { call: 'addLoverWish({name}) without image', send: (a) => a.addLoverWish({ name: '去看海' }), verb: 'POST', path: 'lover/wish', body: { name: '去看海', image: 'null' } },
   { call: 'addLoverWish({name, image})', send: (a) => a.addLoverWish({ name: '去看海', image: pic }), verb: 'POST', path: 'lover/wish', body: { name: '去看海', image: json(pic) } },
-  { call: 'deleteLoverWish({id})', send: (a) => a.deleteLoverWish({ id: 4 }), verb: 'DELETE', path: 'lover/wish', query: 'wish_id=4' },
-  { call: 'toggleLoverWishState({id})', send: (a) => a.toggleLoverWishState({ id: 4 }), verb: 'PUT', path: 'lover/wish/toggle', body: { wish_id: 4 } },
+  { call: 'deleteLoverWish({id})', send: (a, ids) => a.deleteLoverWish({ id: ids.wish }), verb: 'DELETE', path: 'lover/wish', query: 'wish_id=4' },
+  { call: 'toggleLoverWishState({id})', send: (a, ids) => a.toggleLoverWishState({ id: ids.wish }), verb: 'PUT', path: 'lover/wish/toggle', body: { wish_id: 4 } },
   // anniversaries
   { call: 'getSpecialDayList()', send: (a) => a.getSpecialDayList(), verb: 'GET', path: 'lover/special_day', query: '' },
   {
@@ -112,19 +130,19 @@ export const wireTable: WireRow[] = [
     path: 'lover/special_day',
     body: { name: '生日', date: 19990909, date_type: 1, remind_type: 1, image: json(pic) },
   },
-  { call: 'setSpecialDay({id})', send: (a) => a.setSpecialDay({ id: 2 }), verb: 'PUT', path: 'lover/special_day', body: { day_id: 2 } },
-  { call: 'setSpecialDay({id, remindType})', send: (a) => a.setSpecialDay({ id: 2, remindType: 1 }), verb: 'PUT', path: 'lover/special_day', body: { day_id: 2, remind_type: 1 } },
-  { call: 'deleteSpecialDay({id})', send: (a) => a.deleteSpecialDay({ id: 2 }), verb: 'DELETE', path: 'lover/special_day', query: 'day_id=2' },
+  { call: 'setSpecialDay({id})', send: (a, ids) => a.setSpecialDay({ id: ids.day }), verb: 'PUT', path: 'lover/special_day', body: { day_id: 2 } },
+  { call: 'setSpecialDay({id, remindType})', send: (a, ids) => a.setSpecialDay({ id: ids.day, remindType: 1 }), verb: 'PUT', path: 'lover/special_day', body: { day_id: 2, remind_type: 1 } },
+  { call: 'deleteSpecialDay({id})', send: (a, ids) => a.deleteSpecialDay({ id: ids.day }), verb: 'DELETE', path: 'lover/special_day', query: 'day_id=2' },
   // albums
   { call: 'getLoverAlbumList()', send: (a) => a.getLoverAlbumList(), verb: 'GET', path: 'lover/album/list', query: '' },
   { call: 'addLoverAlbum({name})', send: (a) => a.addLoverAlbum({ name: '旅行' }), verb: 'POST', path: 'lover/album', body: { name: '旅行' } },
-  { call: 'setLoverAlbum({albumId, name})', send: (a) => a.setLoverAlbum({ albumId: 6, name: '毕业旅行' }), verb: 'PUT', path: 'lover/album', body: { album_id: 6, name: '毕业旅行' } },
-  { call: 'deleteLoverAlbum({albumId})', send: (a) => a.deleteLoverAlbum({ albumId: 6 }), verb: 'DELETE', path: 'lover/album', query: 'album_id=6' },
-  { call: 'getLoverAlbumImage({albumId, limit})', send: (a) => a.getLoverAlbumImage({ albumId: 6, limit: 20 }), verb: 'GET', path: 'lover/album/image', query: 'album_id=6&limit=20' },
-  { call: 'getLoverAlbumImage({albumId, topId, limit})', send: (a) => a.getLoverAlbumImage({ albumId: 6, topId: 99, limit: 20 }), verb: 'GET', path: 'lover/album/image', query: 'album_id=6&top_id=99&limit=20' },
-  { call: 'addImagesToAlbum({albumId}) without list', send: (a) => a.addImagesToAlbum({ albumId: 6 }), verb: 'POST', path: 'lover/album/image', body: { album_id: 6, image_list: 'null' } },
-  { call: 'addImagesToAlbum({albumId, imageList})', send: (a) => a.addImagesToAlbum({ albumId: 6, imageList: batch }), verb: 'POST', path: 'lover/album/image', body: { album_id: 6, image_list: json(batch) } },
-  { call: 'deleteImagesFromAlbum({imageId})', send: (a) => a.deleteImagesFromAlbum({ imageId: 11 }), verb: 'DELETE', path: 'lover/album/image', query: 'image_id=11' },
+  { call: 'setLoverAlbum({albumId, name})', send: (a, ids) => a.setLoverAlbum({ albumId: ids.album, name: '毕业旅行' }), verb: 'PUT', path: 'lover/album', body: { album_id: 6, name: '毕业旅行' } },
+  { call: 'deleteLoverAlbum({albumId})', send: (a, ids) => a.deleteLoverAlbum({ albumId: ids.album }), verb: 'DELETE', path: 'lover/album', query: 'album_id=6' },
+  { call: 'getLoverAlbumImage({albumId, limit})', send: (a, ids) => a.getLoverAlbumImage({ albumId: ids.album, limit: 20 }), verb: 'GET', path: 'lover/album/image', query: 'album_id=6&limit=20' },
+  { call: 'getLoverAlbumImage({albumId, topId, limit})', send: (a, ids) => a.getLoverAlbumImage({ albumId: ids.album, topId: 99, limit: 20 }), verb: 'GET', path: 'lover/album/image', query: 'album_id=6&top_id=99&limit=20' },
+  { call: 'addImagesToAlbum({albumId}) without list', send: (a, ids) => a.addImagesToAlbum({ albumId: ids.album }), verb: 'POST', path: 'lover/album/image', body: { album_id: 6, image_list: 'null' } },
+  { call: 'addImagesToAlbum({albumId, imageList})', send: (a, ids) => a.addImagesToAlbum({ albumId: ids.album, imageList: batch }), verb: 'POST', path: 'lover/album/image', body: { album_id: 6, image_list: json(batch) } },
+  { call: 'deleteImagesFromAlbum({imageId})', send: (a, ids) => a.deleteImagesFromAlbum({ imageId: ids.albumImage }), verb: 'DELETE', path: 'lover/album/image', query: 'image_id=11' },
   // upload credentials
   { call: 'getOssCredentials()', send: (a) => a.getOssCredentials(), verb: 'GET', path: 'oss/credentials', query: '' },
 ];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from './http-test-server';
-import { wireTable } from './endpoint-wire-table';
+import { sampleIds, wireTable } from './endpoint-wire-table';
 import { endpoints } from '../src/base/api';
 
 // Every endpoint method against a recording server: verb, path, exact query or body text and
@@ -37,7 +37,7 @@ describe('endpoint wire table', () => {
   });
 
   it.each(wireTable)('$call', async (row) => {
-    await row.send(api);
+    await row.send(api, sampleIds);
     expect(server.seen).toHaveLength(1);
     const [seen] = server.seen;
     expect(seen.method).toBe(row.verb);
