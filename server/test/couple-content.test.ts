@@ -1,3 +1,5 @@
+import SqliteDatabase from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, expectFailure, expectOk, loginUser, picture, startTestServer, twoCouples, type TestServer, type TestUser } from './helpers.js';
 
@@ -108,6 +110,97 @@ describe('the couple rules', () => {
       const failure = expectFailure(await as(single)(method, path, fields), -11);
       expect(failure.error).toBe('还没有绑定另一半');
       expectFailure(await call(server, method, path, { fields }), -2);
+    }
+  });
+});
+
+describe('the list reads, remembered until the database changes', () => {
+  /** One record of every list, written by `a` with `mark` in its texts, and the reads of them (the action and position lists are the partner's). */
+  const fill = async ({ a }: { a: TestUser }, mark = '') => {
+    const album = (expectOk(await as(a)('GET', 'lover/album/list')).preset_album_list as { id: number }[])[0].id;
+    expectOk(await as(a)('POST', 'lover/note', { content: `一篇${mark}` }));
+    expectOk(await as(a)('POST', 'user/note', { content: `自己的${mark}` }));
+    expectOk(await as(a)('POST', 'lover/wish', { name: `愿望${mark}`, image: 'null' }));
+    expectOk(await as(a)('POST', 'lover/special_day', { name: `纪念${mark}`, date: 20250101, date_type: 0, remind_type: 0 }));
+    expectOk(await as(a)('POST', 'lover/album/image', { album_id: album, image_list: pictures('album') }));
+    expectOk(await as(a)('POST', 'lover/action', { action_type: 3 }));
+    expectOk(await as(a)('POST', 'lover/location', { latitude: 31.2, longitude: 121.4, accuracy: 10, name: `外滩${mark}`, address: '上海' }));
+    return { album };
+  };
+  const lists = (album: number): [string, Record<string, unknown>, string, 'a' | 'b'][] => [
+    ['lover/note', { limit: 20 }, 'note_list', 'a'],
+    ['user/note', { limit: 20 }, 'note_list', 'a'],
+    ['lover/wish', {}, 'wish_list', 'a'],
+    ['lover/special_day', {}, 'day_list', 'a'],
+    ['lover/album/image', { album_id: album, limit: 20 }, 'rows', 'a'],
+    ['lover/action', { limit: 20 }, 'action_list', 'b'],
+    ['lover/location', { limit: 20 }, 'location_list', 'b'],
+  ];
+
+  it('answers every caller their own lists, however alike the requests', async () => {
+    const { first, second } = await twoCouples(server);
+    const { album } = await fill(first, '一号');
+    await fill(second, '二号');
+    for (const [path, fields, list, reader] of lists(album)) {
+      const own = expectOk(await as(first[reader])('GET', path, fields))[list];
+      expect([path, own]).toEqual([path, [expect.anything()]]);
+      // The same request once more by the writer's partner or by the writer, and by the other couple.
+      const other = first[reader === 'a' ? 'b' : 'a'];
+      const theirs = await as(other)('GET', path, fields);
+      const expected = path === 'user/note' || path.startsWith('lover/action') || path === 'lover/location' ? [] : own;
+      expect([path, expectOk(theirs)[list]]).toEqual([path, expected]);
+      const intruder = await as(second[reader])('GET', path, fields);
+      if (path === 'lover/album/image') expectFailure(intruder, -10);
+      else {
+        const theirOwn = expectOk(intruder)[list];
+        expect([path, theirOwn]).toEqual([path, [expect.anything()]]);
+        expect([path, theirOwn]).not.toEqual([path, own]);
+        expect(JSON.stringify(theirOwn)).not.toContain('一号');
+      }
+    }
+  });
+
+  it('shows changes committed by another server process at once, and keeps the reply type of every reply', async () => {
+    const { first } = await twoCouples(server);
+    const { album } = await fill(first);
+    const { a } = first;
+    const changes: Record<string, string> = {
+      'lover/note': "UPDATE lover_notes SET content = '别处改的' WHERE user_id = ?",
+      'user/note': "UPDATE user_notes SET content = '别处改的' WHERE user_id = ?",
+      'lover/wish': "UPDATE lover_wishes SET name = '别处改的' WHERE user_id = ?",
+      'lover/special_day': "UPDATE special_days SET name = '别处改的' WHERE user_id = ?",
+      'lover/album/image': 'UPDATE album_images SET width = 1 WHERE user_id = ?',
+      'lover/action': 'UPDATE lover_actions SET created_at = 1 WHERE user_id = ?',
+      'lover/location': "UPDATE lover_locations SET name = '别处改的' WHERE user_id = ?",
+    };
+    const typeOfObjectReplies = (await server.app.inject({ method: 'GET', url: '/client/user', headers: { token: a.token } })).headers['content-type'];
+    for (const [path, fields, list, reader] of lists(album)) {
+      const read = async () => {
+        const res = await server.app.inject({ method: 'GET', url: `/client/${path}`, query: fields as Record<string, string>, headers: { token: first[reader].token } });
+        expect([path, res.headers['content-type']]).toEqual([path, typeOfObjectReplies]);
+        return (res.json() as Record<string, unknown>)[list];
+      };
+      const before = await read();
+      expect(await read()).toEqual(before);
+      const other = new SqliteDatabase(join(server.dataDir, 'duvela.sqlite'));
+      try {
+        other.prepare(changes[path]).run(a.id);
+      } finally {
+        other.close();
+      }
+      const after = await read();
+      expect([path, after]).not.toEqual([path, before]);
+      expect(JSON.stringify(after)).toMatch(path === 'lover/album/image' ? '"width":1' : path === 'lover/action' ? '"create_time":1' : '别处改的');
+    }
+    // The couple too: once it ended elsewhere, its lists answer "no partner".
+    const other = new SqliteDatabase(join(server.dataDir, 'duvela.sqlite'));
+    try {
+      other.prepare('UPDATE couples SET ended_at = 1 WHERE user_id_1 = ? OR user_id_2 = ?').run(a.id, a.id);
+    } finally {
+      other.close();
+    }
+    for (const [path, fields] of lists(album)) {
+      if (path !== 'user/note') expectFailure(await as(a)('GET', path, fields), -11);
     }
   });
 });

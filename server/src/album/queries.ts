@@ -1,5 +1,5 @@
 import type { ExpressionBuilder, Insertable } from 'kysely';
-import type { Db } from '../db/database.js';
+import { readerOf, type Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { ImageDescriptor } from '../storage/picture.js';
 import { presetAlbums, type AlbumImage } from './rules.js';
@@ -42,7 +42,14 @@ export async function albumList(db: Db, coupleId: number, now: number) {
   }));
 }
 
-export async function findAlbum(db: Db, coupleId: number, albumId: number) {
+type AlbumKind = { id: number; type: number };
+
+/** The album of the couple, through the fast reader; a hot read. */
+export function currentAlbum(db: Db, coupleId: number, albumId: number): AlbumKind | undefined {
+  return readerOf(db).get<AlbumKind>('SELECT id, type FROM albums WHERE id = ? AND couple_id = ?', albumId, coupleId);
+}
+
+export async function findAlbum(db: Db, coupleId: number, albumId: number): Promise<AlbumKind | undefined> {
   return db.selectFrom('albums').select(['id', 'type']).where('id', '=', albumId).where('couple_id', '=', coupleId).executeTakeFirst();
 }
 
@@ -69,31 +76,26 @@ export async function deleteEmptyAlbum(db: Db, albumId: number): Promise<boolean
   return Number(result.numDeletedRows) > 0;
 }
 
-export async function albumImageCount(db: Db, albumId: number): Promise<number> {
-  const row = await db
-    .selectFrom('album_images')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('album_id', '=', albumId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+/** The album's picture count; a hot read. */
+export function albumImageCount(db: Db, albumId: number): number {
+  return readerOf(db).get<{ n: number }>('SELECT count(*) AS n FROM album_images WHERE album_id = ?', albumId)!.n;
 }
 
-/** Pictures of the album older than `topId` (from the newest without it), newest first. */
-export async function albumImagePage(db: Db, albumId: number, topId: number | undefined, limit: number): Promise<AlbumImage[]> {
-  let select = db.selectFrom('album_images').select(['id', 'path', 'width', 'height', 'date']).where('album_id', '=', albumId);
-  if (topId !== undefined) select = select.where('id', '<', topId);
-  return select.orderBy('id', 'desc').limit(limit).execute();
+const albumImagePageSql = (older: boolean) =>
+  `SELECT id, path, width, height, date FROM album_images WHERE album_id = ?${older ? ' AND id < ?' : ''} ORDER BY id DESC LIMIT ?`;
+const albumImagePageSqls = { newest: albumImagePageSql(false), older: albumImagePageSql(true) };
+
+/** Pictures of the album older than `topId` (from the newest without it), newest first; a hot read. */
+export function albumImagePage(db: Db, albumId: number, topId: number | undefined, limit: number): AlbumImage[] {
+  const reader = readerOf(db);
+  return topId === undefined
+    ? reader.all<AlbumImage>(albumImagePageSqls.newest, albumId, limit)
+    : reader.all<AlbumImage>(albumImagePageSqls.older, albumId, topId, limit);
 }
 
-/** The day of one picture of the album, when it is still there. */
-export async function albumImageDate(db: Db, albumId: number, imageId: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('album_images')
-    .select('date')
-    .where('id', '=', imageId)
-    .where('album_id', '=', albumId)
-    .executeTakeFirst();
-  return row?.date;
+/** The day of one picture of the album, when it is still there; a hot read. */
+export function albumImageDate(db: Db, albumId: number, imageId: number): number | undefined {
+  return readerOf(db).get<{ date: number }>('SELECT date FROM album_images WHERE id = ? AND album_id = ?', imageId, albumId)?.date;
 }
 
 export async function addAlbumImages(db: Db, images: Insertable<AlbumImagesTable>[]): Promise<number[]> {

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireCouple } from '../couple/couple-lookup.js';
+import { requireCouple, requireCurrentCouple } from '../couple/couple-lookup.js';
 import { unixSeconds } from '../db/database.js';
 import { errors } from '../http/errors.js';
 import { bodyFields, queryFields, type Fields } from '../http/fields.js';
 import { pageCursor, pageLimit } from '../http/paging.js';
+import { rememberedReply } from '../http/remembered-reply.js';
 import { parsePictureListText } from '../storage/picture.js';
 import { dayOf } from '../time/days.js';
 import {
@@ -14,6 +15,7 @@ import {
   albumImageDate,
   albumImagePage,
   albumList,
+  currentAlbum,
   deleteAlbumImage,
   deleteEmptyAlbum,
   findAlbum,
@@ -69,19 +71,22 @@ export function albumRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return {};
   });
 
-  app.get('/lover/album/image', async (request) => {
+  app.get('/lover/album/image', async (request, reply) => {
     const query = queryFields(request.query);
     const id = albumId(query);
     const topId = pageCursor(query);
     const limit = pageLimit(query);
-    await coupleAlbum(request.userId, id);
-    const images = await albumImagePage(db, id, topId, limit + 1);
-    const previousDate = topId === undefined ? undefined : await albumImageDate(db, id, topId);
-    return {
-      image_count: await albumImageCount(db, id),
-      rows: imageRows(images.slice(0, limit), previousDate),
-      has_more: images.length > limit,
-    };
+    return rememberedReply(reply, db, `album-images:${request.userId}:${id}:${topId}:${limit}`, () => {
+      const couple = requireCurrentCouple(db, request.userId);
+      if (!currentAlbum(db, couple.id, id)) throw errors.notFound();
+      const images = albumImagePage(db, id, topId, limit + 1);
+      const previousDate = topId === undefined ? undefined : albumImageDate(db, id, topId);
+      return {
+        image_count: albumImageCount(db, id),
+        rows: imageRows(images.slice(0, limit), previousDate),
+        has_more: images.length > limit,
+      };
+    });
   });
 
   app.post('/lover/album/image', async (request) => {

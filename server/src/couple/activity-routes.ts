@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { unixSeconds } from '../db/database.js';
 import { bodyFields, queryFields, type Fields } from '../http/fields.js';
-import { requireCouple } from './couple-lookup.js';
+import { rememberedReply } from '../http/remembered-reply.js';
+import { requireCouple, requireCurrentCouple } from './couple-lookup.js';
+import { partnerActionPage, partnerLocationPage } from './queries.js';
 import { actionTexts, actionTypes, pageLimits } from './rules.js';
 
 /** The partner's app activity and positions: each user reports their own, reads only the partner's. */
@@ -19,26 +21,18 @@ export function activityRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return {};
   });
 
-  app.get('/lover/action', async (request) => {
+  app.get('/lover/action', async (request, reply) => {
     const query = queryFields(request.query);
     const topId = query.optionalInt('top_id', { min: 0 });
     const limit = pageLimit(query);
-    const couple = await requireCouple(db, request.userId);
-    let select = db
-      .selectFrom('lover_actions')
-      .select(['id', 'action_type', 'created_at'])
-      .where('couple_id', '=', couple.id)
-      .where('user_id', '=', couple.partnerId);
-    if (topId !== undefined) select = select.where('id', '<', topId);
-    const rows = await select.orderBy('id', 'desc').limit(limit).execute();
-    return {
-      action_list: rows.map((r) => ({
+    return rememberedReply(reply, db, `partner-actions:${request.userId}:${topId}:${limit}`, () => ({
+      action_list: partnerActionPage(db, requireCurrentCouple(db, request.userId), topId, limit).map((r) => ({
         id: r.id,
         create_time: r.created_at,
         action_type: r.action_type,
         text: actionTexts[r.action_type as keyof typeof actionTexts] ?? '',
       })),
-    };
+    }));
   });
 
   app.post('/lover/location', async (request) => {
@@ -72,21 +66,15 @@ export function activityRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return {};
   });
 
-  app.get('/lover/location', async (request) => {
+  app.get('/lover/location', async (request, reply) => {
     const query = queryFields(request.query);
     const topCreateTime = query.optionalInt('top_create_time', { min: 0 });
     const limit = pageLimit(query);
-    const couple = await requireCouple(db, request.userId);
-    let select = db
-      .selectFrom('lover_locations')
-      .select(['created_at', 'name', 'address', 'latitude', 'longitude', 'accuracy'])
-      .where('couple_id', '=', couple.id)
-      .where('user_id', '=', couple.partnerId);
-    if (topCreateTime !== undefined) select = select.where('created_at', '<', topCreateTime);
-    const rows = await select.orderBy('created_at', 'desc').limit(limit).execute();
-    return {
-      location_list: rows.map(({ created_at, ...place }) => ({ create_time: created_at, ...place })),
-    };
+    return rememberedReply(reply, db, `partner-locations:${request.userId}:${topCreateTime}:${limit}`, () => ({
+      location_list: partnerLocationPage(db, requireCurrentCouple(db, request.userId), topCreateTime, limit).map(
+        ({ created_at, ...place }) => ({ create_time: created_at, ...place }),
+      ),
+    }));
   });
 }
 

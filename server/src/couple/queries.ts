@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import { readerOf, type Db } from '../db/database.js';
 import type { CoupleOf } from './couple-lookup.js';
 import { inviteCodeDigits } from './rules.js';
 
@@ -43,4 +43,35 @@ export async function partnerActionCount(db: Db, couple: CoupleOf, afterId?: num
     .where('user_id', '=', couple.partnerId);
   if (afterId !== undefined) select = select.where('id', '>', afterId);
   return Number((await select.executeTakeFirstOrThrow()).n);
+}
+
+const olderThan = (sql: (older: boolean) => string) => ({ newest: sql(false), older: sql(true) });
+
+const partnerActionSqls = olderThan(
+  (older) =>
+    `SELECT id, action_type, created_at FROM lover_actions WHERE couple_id = ? AND user_id = ?${older ? ' AND id < ?' : ''} ORDER BY id DESC LIMIT ?`,
+);
+
+/** The partner's app activity older than `topId` (from the newest without it), newest first; a hot read. */
+export function partnerActionPage(db: Db, couple: CoupleOf, topId: number | undefined, limit: number) {
+  type Row = { id: number; action_type: number; created_at: number };
+  const reader = readerOf(db);
+  return topId === undefined
+    ? reader.all<Row>(partnerActionSqls.newest, couple.id, couple.partnerId, limit)
+    : reader.all<Row>(partnerActionSqls.older, couple.id, couple.partnerId, topId, limit);
+}
+
+const partnerLocationSqls = olderThan(
+  (older) =>
+    'SELECT created_at, name, address, latitude, longitude, accuracy FROM lover_locations WHERE couple_id = ? AND user_id = ?' +
+    `${older ? ' AND created_at < ?' : ''} ORDER BY created_at DESC LIMIT ?`,
+);
+
+/** The partner's positions reported before `topCreateTime` (from the newest without it), newest first; a hot read. */
+export function partnerLocationPage(db: Db, couple: CoupleOf, topCreateTime: number | undefined, limit: number) {
+  type Row = { created_at: number; name: string; address: string; latitude: number; longitude: number; accuracy: number | null };
+  const reader = readerOf(db);
+  return topCreateTime === undefined
+    ? reader.all<Row>(partnerLocationSqls.newest, couple.id, couple.partnerId, limit)
+    : reader.all<Row>(partnerLocationSqls.older, couple.id, couple.partnerId, topCreateTime, limit);
 }

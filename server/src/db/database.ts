@@ -17,6 +17,8 @@ export class FastReader {
   private readonly dataVersion: SqliteDatabase.Statement;
   private readonly answers = new Map<string, unknown>();
   private answersVersion: unknown = null;
+  /** The characters of the remembered texts (replies made once as JSON), bounded with the count. */
+  private answersChars = 0;
 
   constructor(private readonly sqlite: SqliteDatabase.Database) {
     this.dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
@@ -25,19 +27,27 @@ export class FastReader {
   /**
    * `read()`'s answer, kept until any connection (of this process or another) commits a change
    * to the database, which SQLite's data_version tells at a fraction of a read's cost. The
-   * answer is shared between requests: callers must not change it.
+   * answer is shared between requests: callers must not change it. `read` reads through this
+   * reader only, synchronously, so that an answer is never older than the version it is kept
+   * under (an await between the two could let a commit pass unseen). The key names everything
+   * the answer depends on: the caller and every field of the request.
    */
   remembered<T>(key: string, read: () => T): T {
     const version = this.dataVersion.get();
-    if (version !== this.answersVersion) {
-      this.answers.clear();
-      this.answersVersion = version;
-    }
+    if (version !== this.answersVersion) this.forget(version);
     if (this.answers.has(key)) return this.answers.get(key) as T;
     const answer = read();
-    if (this.answers.size >= 10_000) this.answers.clear();
+    const chars = typeof answer === 'string' ? answer.length : 0;
+    if (this.answers.size >= rememberedLimits.answers || this.answersChars + chars > rememberedLimits.chars) this.forget(version);
     this.answers.set(key, answer);
+    this.answersChars += chars;
     return answer;
+  }
+
+  private forget(version: unknown): void {
+    this.answers.clear();
+    this.answersChars = 0;
+    this.answersVersion = version;
   }
 
   get<T>(sql: string, ...params: unknown[]): T | undefined {
@@ -61,6 +71,9 @@ export class FastReader {
     this.sqlite.close();
   }
 }
+
+/** What `remembered` keeps at most before it starts afresh: answers, and characters of texts. */
+export const rememberedLimits = { answers: 10_000, chars: 16_000_000 };
 
 const readers = new WeakMap<Db, FastReader>();
 

@@ -1,9 +1,10 @@
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { CoupleOf } from '../couple/couple-lookup.js';
-import type { Db } from '../db/database.js';
+import { readerOf, type Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { ImageDescriptor } from '../storage/picture.js';
 import { messageTexts } from './rules.js';
+import type { UserNotesTable } from './tables.js';
 
 export interface LoverNoteRow {
   id: number;
@@ -32,11 +33,18 @@ function selectNotes(db: Db, coupleId: number) {
 const withCount = (rows: (Omit<LoverNoteRow, 'comment_count'> & { comment_count: number | null })[]): LoverNoteRow[] =>
   rows.map((r) => ({ ...r, comment_count: Number(r.comment_count ?? 0) }));
 
-/** The couple's notes older than `topId` (from the newest without it), newest first. */
-export async function loverNotePage(db: Db, coupleId: number, topId: number | undefined, limit: number): Promise<LoverNoteRow[]> {
-  let select = selectNotes(db, coupleId);
-  if (topId !== undefined) select = select.where('id', '<', topId);
-  return withCount(await select.orderBy('id', 'desc').limit(limit).execute());
+const loverNotePageSql = (older: boolean) => `
+  SELECT id, user_id, content, images, created_at,
+    (SELECT count(*) FROM lover_note_comments WHERE lover_note_comments.note_id = lover_notes.id) AS comment_count
+  FROM lover_notes WHERE couple_id = ?${older ? ' AND id < ?' : ''} ORDER BY id DESC LIMIT ?`;
+const loverNotePageSqls = { newest: loverNotePageSql(false), older: loverNotePageSql(true) };
+
+/** The couple's notes older than `topId` (from the newest without it), newest first; a hot read. */
+export function loverNotePage(db: Db, coupleId: number, topId: number | undefined, limit: number): LoverNoteRow[] {
+  const reader = readerOf(db);
+  return topId === undefined
+    ? reader.all<LoverNoteRow>(loverNotePageSqls.newest, coupleId, limit)
+    : reader.all<LoverNoteRow>(loverNotePageSqls.older, coupleId, topId, limit);
 }
 
 export async function findLoverNote(db: Db, coupleId: number, noteId: number): Promise<LoverNoteRow | undefined> {
@@ -180,10 +188,18 @@ export async function addUserNote(db: Db, userId: number, content: string, image
   return id;
 }
 
-export async function userNotePage(db: Db, userId: number, topId: number | undefined, limit: number) {
-  let select = db.selectFrom('user_notes').select(['id', 'content', 'images', 'created_at']).where('user_id', '=', userId);
-  if (topId !== undefined) select = select.where('id', '<', topId);
-  return select.orderBy('id', 'desc').limit(limit).execute();
+const userNotePageSql = (older: boolean) =>
+  `SELECT id, content, images, created_at FROM user_notes WHERE user_id = ?${older ? ' AND id < ?' : ''} ORDER BY id DESC LIMIT ?`;
+const userNotePageSqls = { newest: userNotePageSql(false), older: userNotePageSql(true) };
+
+type UserNoteRow = Pick<Selectable<UserNotesTable>, 'id' | 'content' | 'images' | 'created_at'>;
+
+/** The user's own notes older than `topId` (from the newest without it), newest first; a hot read. */
+export function userNotePage(db: Db, userId: number, topId: number | undefined, limit: number): UserNoteRow[] {
+  const reader = readerOf(db);
+  return topId === undefined
+    ? reader.all<UserNoteRow>(userNotePageSqls.newest, userId, limit)
+    : reader.all<UserNoteRow>(userNotePageSqls.older, userId, topId, limit);
 }
 
 /** False when the user wrote no such note. */

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireCouple } from '../couple/couple-lookup.js';
+import { requireCouple, requireCurrentCouple } from '../couple/couple-lookup.js';
 import { unixSeconds } from '../db/database.js';
 import { errors } from '../http/errors.js';
 import { bodyFields, queryFields, type Fields } from '../http/fields.js';
 import { pageCursor, pageLimit } from '../http/paging.js';
+import { rememberedReply } from '../http/remembered-reply.js';
 import { parsePictureListText, type ImageDescriptor } from '../storage/picture.js';
 import {
   addComment,
@@ -57,12 +58,14 @@ export function diaryRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { note_id: await addLoverNote(db, couple, content, images, now()) };
   });
 
-  app.get('/lover/note', async (request) => {
+  app.get('/lover/note', async (request, reply) => {
     const query = queryFields(request.query);
     const topId = pageCursor(query);
     const limit = pageLimit(query);
-    const couple = await requireCouple(db, request.userId);
-    return { note_list: (await loverNotePage(db, couple.id, topId, limit)).map(loverNoteInfo) };
+    return rememberedReply(reply, db, `lover-notes:${request.userId}:${topId}:${limit}`, () => {
+      const couple = requireCurrentCouple(db, request.userId);
+      return { note_list: loverNotePage(db, couple.id, topId, limit).map(loverNoteInfo) };
+    });
   });
 
   app.delete('/lover/note', async (request) => {
@@ -121,17 +124,18 @@ export function diaryRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { note_id: await addUserNote(db, request.userId, content, images, now()) };
   });
 
-  app.get('/user/note', async (request) => {
+  app.get('/user/note', async (request, reply) => {
     const query = queryFields(request.query);
-    const rows = await userNotePage(db, request.userId, pageCursor(query), pageLimit(query));
-    return {
-      note_list: rows.map((r) => ({
+    const topId = pageCursor(query);
+    const limit = pageLimit(query);
+    return rememberedReply(reply, db, `user-notes:${request.userId}:${topId}:${limit}`, () => ({
+      note_list: userNotePage(db, request.userId, topId, limit).map((r) => ({
         id: r.id,
         content: r.content,
         images: JSON.parse(r.images) as ImageDescriptor[],
         create_time: r.created_at,
       })),
-    };
+    }));
   });
 
   app.delete('/user/note', async (request) => {

@@ -1,5 +1,5 @@
-import type { Insertable, Updateable } from 'kysely';
-import type { Db } from '../db/database.js';
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import { readerOf, type Db } from '../db/database.js';
 import type { SpecialDaysTable } from './tables.js';
 
 export async function addSpecialDay(db: Db, day: Insertable<SpecialDaysTable>): Promise<number> {
@@ -7,14 +7,14 @@ export async function addSpecialDay(db: Db, day: Insertable<SpecialDaysTable>): 
   return id;
 }
 
-/** The couple's anniversaries in the order they were added. */
-export async function specialDayList(db: Db, coupleId: number) {
-  return db
-    .selectFrom('special_days')
-    .select(['id', 'user_id', 'name', 'date', 'date_type', 'remind_type', 'image', 'created_at'])
-    .where('couple_id', '=', coupleId)
-    .orderBy('id')
-    .execute();
+type SpecialDayRow = Omit<Selectable<SpecialDaysTable>, 'couple_id'>;
+
+/** The couple's anniversaries in the order they were added; a hot read. */
+export function specialDayList(db: Db, coupleId: number): SpecialDayRow[] {
+  return readerOf(db).all<SpecialDayRow>(
+    'SELECT id, user_id, name, date, date_type, remind_type, image, created_at FROM special_days WHERE couple_id = ? ORDER BY id',
+    coupleId,
+  );
 }
 
 /** Changes the given fields (none is a plain check); false when the couple has no such day. */

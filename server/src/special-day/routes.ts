@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireCouple } from '../couple/couple-lookup.js';
+import { requireCouple, requireCurrentCouple } from '../couple/couple-lookup.js';
 import { unixSeconds } from '../db/database.js';
 import { errors } from '../http/errors.js';
 import { bodyFields, queryFields, type Fields } from '../http/fields.js';
+import { rememberedReply } from '../http/remembered-reply.js';
 import { parsePictureText, storedPicture } from '../storage/picture.js';
 import { addSpecialDay, deleteSpecialDay, specialDayList, updateSpecialDay } from './queries.js';
 import { dateTypes, dayNameLimits, remindTypes } from './rules.js';
@@ -43,16 +44,15 @@ export function specialDayRoutes(app: FastifyInstance, ctx: ServerContext): void
     return { day_id: id };
   });
 
-  app.get('/lover/special_day', async (request) => {
-    const couple = await requireCouple(db, request.userId);
-    return {
-      day_list: (await specialDayList(db, couple.id)).map(({ image, created_at, ...day }) => ({
+  app.get('/lover/special_day', async (request, reply) =>
+    rememberedReply(reply, db, `special-days:${request.userId}`, () => ({
+      day_list: specialDayList(db, requireCurrentCouple(db, request.userId).id).map(({ image, created_at, ...day }) => ({
         ...day,
         image: storedPicture(image),
         create_time: created_at,
       })),
-    };
-  });
+    })),
+  );
 
   app.put('/lover/special_day', async (request) => {
     const body = bodyFields(request.body);

@@ -1,5 +1,5 @@
-import { sql, type Insertable } from 'kysely';
-import type { Db } from '../db/database.js';
+import { sql, type Insertable, type Selectable } from 'kysely';
+import { readerOf, type Db } from '../db/database.js';
 import { wishTodo } from './rules.js';
 import type { LoverWishesTable, WishState } from './tables.js';
 
@@ -8,14 +8,14 @@ export async function addWish(db: Db, wish: Insertable<LoverWishesTable>): Promi
   return id;
 }
 
-/** The couple's wishes, newest first. */
-export async function wishList(db: Db, coupleId: number) {
-  return db
-    .selectFrom('lover_wishes')
-    .select(['id', 'user_id', 'name', 'image', 'state', 'created_at'])
-    .where('couple_id', '=', coupleId)
-    .orderBy('id', 'desc')
-    .execute();
+type WishRow = Pick<Selectable<LoverWishesTable>, 'id' | 'user_id' | 'name' | 'image' | 'state' | 'created_at'>;
+
+/** The couple's wishes, newest first; a hot read. */
+export function wishList(db: Db, coupleId: number): WishRow[] {
+  return readerOf(db).all<WishRow>(
+    'SELECT id, user_id, name, image, state, created_at FROM lover_wishes WHERE couple_id = ? ORDER BY id DESC',
+    coupleId,
+  );
 }
 
 /** False when the couple has no such wish. */

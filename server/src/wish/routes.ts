@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireCouple } from '../couple/couple-lookup.js';
+import { requireCouple, requireCurrentCouple } from '../couple/couple-lookup.js';
 import { unixSeconds } from '../db/database.js';
 import { errors } from '../http/errors.js';
 import { bodyFields, queryFields, type Fields } from '../http/fields.js';
+import { rememberedReply } from '../http/remembered-reply.js';
 import { parsePictureText, storedPicture } from '../storage/picture.js';
 import { addWish, deleteWish, toggleWish, wishList } from './queries.js';
 import { wishNameLimits } from './rules.js';
@@ -30,16 +31,15 @@ export function wishRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { wish_id: id };
   });
 
-  app.get('/lover/wish', async (request) => {
-    const couple = await requireCouple(db, request.userId);
-    return {
-      wish_list: (await wishList(db, couple.id)).map(({ image, created_at, ...wish }) => ({
+  app.get('/lover/wish', async (request, reply) =>
+    rememberedReply(reply, db, `wishes:${request.userId}`, () => ({
+      wish_list: wishList(db, requireCurrentCouple(db, request.userId).id).map(({ image, created_at, ...wish }) => ({
         ...wish,
         image: storedPicture(image),
         create_time: created_at,
       })),
-    };
-  });
+    })),
+  );
 
   app.delete('/lover/wish', async (request) => {
     const id = wishId(queryFields(request.query));
