@@ -125,12 +125,17 @@ test('native events reach their handlers once the bridge is open; WeChat counts 
     const got: unknown[] = [];
     NativeEventHandlers.addHandler('onResume', () => got.push('first'));
     NativeEventHandlers.addHandler('onResume', () => got.push('resume'));
-    NativeEventHandlers.addHandler('onGetLocationResult', (args) => got.push(args));
+    const located = new Promise<void>((resolve) =>
+      NativeEventHandlers.addHandler('onGetLocationResult', (args) => {
+        got.push(args);
+        resolve();
+      }),
+    );
     const installed = await NativeBridge.isWeixinInstalled();
     window.__bridgeTest!.fireEvent('onResume');
     window.__bridgeTest!.queueLocation({ latitude: 30.25, longitude: 120.16, accuracy: 10, name: null, address: null });
     await NativeBridge.getLocation();
-    await new Promise((r) => setTimeout(r, 50));
+    await located;
     await NativeBridge.reportEvent({ eventId: 'page_lover_note' });
     return { installed, got, events: window.__bridgeTest!.events() };
   });

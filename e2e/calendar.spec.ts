@@ -92,11 +92,18 @@ test('the grid grows over 330 ms, anchored at the top, from five to six weeks', 
   await open(page, '2020-09-12T10:00:00+08:00', '&look=record');
   const box = page.getByTestId('calendar-grid-box');
   const before = (await box.boundingBox())!;
+  // The growth is a CSS transition: held as soon as it starts, so that the test looks at it
+  // 80 ms in, however long the steps take on a busy machine.
+  await box.evaluate((el) => {
+    el.addEventListener('transitionrun', () => el.getAnimations().forEach((a) => a.pause()), { once: true });
+  });
   await page.getByTestId('calendar-prev').click();
   await expect(title(page)).toHaveText('2020年08月');
-  await page.waitForTimeout(80);
+  await expect.poll(() => box.evaluate((el) => el.getAnimations().map((a) => [a.playState, a.effect?.getTiming().duration]))).toEqual([['paused', 330]]);
+  await box.evaluate((el) => el.getAnimations().forEach((a) => (a.currentTime = 80)));
   const during = (await box.boundingBox())!;
-  await page.waitForTimeout(450);
+  await box.evaluate((el) => el.getAnimations().forEach((a) => a.play()));
+  await expect.poll(() => box.evaluate((el) => el.getAnimations().length)).toBe(0);
   const after = (await box.boundingBox())!;
   expect(during.y).toBe(before.y);
   expect(during.height).toBeGreaterThan(before.height);

@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { Pointer } from './support/pointer';
 import { api, loginUser, pairUsers } from './support/server';
 
 // The common controls in Chromium on the phone-sized viewport: the one-line input (also with
@@ -141,6 +142,9 @@ test.describe('paged list over the server', () => {
 
   test('first page, further pages by cursor, the end text and a pull past 40 to refresh', async ({ page }) => {
     const token = await coupleWithActions(45);
+    // After a page comes the list takes no new load for 200 ms of its clock; the test runs the
+    // clock past that before it scrolls again.
+    await page.clock.install();
     await openList(page, token);
     await expect(rows(page)).toHaveCount(20);
     await expect(footer(page)).toHaveText('加载中...');
@@ -150,15 +154,15 @@ test.describe('paged list over the server', () => {
     await scrollToEnd(page);
     await expect(rows(page)).toHaveCount(40);
     expect((await pages(page))[1]).toEqual({ top: ids[19], limit: 20 });
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await scrollToEnd(page);
     await expect(rows(page)).toHaveCount(45);
     await expect(footer(page)).toHaveText('就这么多啦');
     await shot(page, 'list-end');
     const asked = (await pages(page)).length;
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await pages(page)).toHaveLength(asked);
 
     // Back to the top; a pull that stays above 40 does not refresh.
@@ -167,7 +171,7 @@ test.describe('paged list over the server', () => {
     await expect(page.locator('[data-role="pull-header"]')).toHaveText('下拉刷新');
     await shot(page, 'list-pull-short');
     await page.mouse.up();
-    await page.waitForTimeout(600);
+    await page.clock.runFor(600);
     expect(await pages(page)).toHaveLength(asked);
 
     await mousePull(page, 200, false);
@@ -193,15 +197,10 @@ test.describe('paged list over the server', () => {
     await openList(page, token);
     await expect(rows(page)).toHaveCount(3);
     await expect(footer(page)).toHaveText('就这么多啦');
-    const cdp: CDPSession = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 200 }] });
-    for (let y = 220; y <= 440; y += 20) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
-      await page.waitForTimeout(16);
-    }
+    const finger = await Pointer.down(page, 'touch', 195, 200);
+    for (let y = 220; y <= 440; y += 20) await finger.moveTo(195, y, 16);
     await expect(page.locator('[data-role="pull-header"]')).toHaveText('释放刷新');
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    await finger.up(195, 440, 16);
     await expect(page.locator('[data-role="refresh-indicator"]')).toHaveText('刷新中...');
     await expect(page.locator('[data-role="refresh-indicator"]')).toHaveCount(0);
     expect(await pages(page)).toEqual([{ limit: 20 }, { limit: 20 }]);
@@ -250,7 +249,10 @@ test.describe('cached pictures', () => {
     // A second component shows it at once from memory: no thumbnail, no download.
     await page.getByRole('button', { name: '再显示一次' }).tap();
     await expect(page.locator('[data-testid="second"] [data-picture]')).toHaveAttribute('data-picture', 'shown');
-    await page.waitForTimeout(250);
+    // Shot once the pictures' fade-ins are over.
+    await expect
+      .poll(() => page.locator('body').evaluate((el) => el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')))
+      .toBe(true);
     await shot(page, 'cached-picture');
     // After a restart the stored copy serves it.
     await page.reload();
@@ -280,8 +282,45 @@ test.describe('bottom tabs', () => {
 // ---------------------------------------------------------------------------------------------
 
 test.describe('image viewer', () => {
+  // The tests wait for states, so a busy machine only makes them slower: swipes carry their own
+  // time stamps; the closing flight and the long press, whose times are checked, run on the
+  // page's clock, which the tests stop and run on themselves. (Once the clock is installed the
+  // page reads event times from it too, so the swipes come before it.)
+
   const viewer = (page: Page) => page.locator('[data-role="image-viewer"]');
   const pageOf = (page: Page, path: string) => page.locator(`[data-role="viewer-page"][data-path="${path}"]`);
+
+  /** Stops the page's clock: from now on its frames and timers run only when the test runs it on. */
+  async function stopClock(page: Page): Promise<void> {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  }
+
+  /** Waits until the opening flight has ended: the backdrop is then fully dark. */
+  async function flownIn(page: Page): Promise<void> {
+    await expect.poll(() => viewer(page).evaluate((el) => (el.firstElementChild as HTMLElement).style.opacity)).toBe('1');
+  }
+
+  /** Runs the page's stopped clock on in steps of 50 ms until `done` holds. */
+  async function runClockUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+    await expect
+      .poll(async () => {
+        if (await done()) return true;
+        await page.clock.runFor(50);
+        return false;
+      }, { intervals: [0] })
+      .toBe(true);
+  }
+
+  /** The horizontal place of a page of the viewer's row. */
+  const xOf = async (page: Page, path: string) => (await pageOf(page, path).boundingBox())!.x;
+
+  /** A fast mouse swipe through `xs` at the height of the screen's middle, 16 ms a step. */
+  async function swipe(page: Page, xs: number[]): Promise<void> {
+    const [first, ...rest] = xs;
+    const mouse = await Pointer.down(page, 'mouse', first, 420);
+    for (const x of rest) await mouse.moveTo(x, 420, 16);
+    await mouse.up(rest.at(-1)!, 420, 0);
+  }
 
   /** The rectangle a page shows its picture in, from its clip, in screen coordinates. */
   async function shownRect(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
@@ -294,8 +333,9 @@ test.describe('image viewer', () => {
     });
   }
 
-  /** Taps at the middle of the screen, then follows the page's clip every frame until the
-   * viewer is gone; answers the last rectangle shown. */
+  /** With the page's clock stopped: taps at the middle of the screen, then follows the page's
+   * clip every frame while the test runs the clock on, until the viewer is gone; answers the
+   * last rectangle shown and the page's milliseconds from the tap. */
   async function closeAndFollow(page: Page, path: string): Promise<{ x: number; y: number; width: number; height: number; ms: number }> {
     const follow = page.evaluate(
       (p) =>
@@ -316,6 +356,9 @@ test.describe('image viewer', () => {
       path,
     );
     await page.mouse.click(195, 420);
+    await runClockUntil(page, async () => (await viewer(page).count()) === 0);
+    // The follower hears of the page's removal at its next frame.
+    await page.clock.runFor(16);
     return follow;
   }
 
@@ -331,31 +374,37 @@ test.describe('image viewer', () => {
     await page.locator('[data-testid="thumb-1"]').tap();
     await expect(viewer(page)).toBeVisible();
     // Opened on the second picture: it is in place from the first frame, the row did not scroll.
-    expect((await pageOf(page, note[1].path).boundingBox())!.x).toBe(0);
-    await page.waitForTimeout(300);
+    expect(await xOf(page, note[1].path)).toBe(0);
+    await flownIn(page);
     // 400 x 800 is wider than the 390 x 844 screen's shape: full width, centred vertically.
     await expectNear(await shownRect(pageOf(page, note[1].path)), { x: 0, y: 32, width: 390, height: 780 });
     await expect(pageOf(page, note[1].path).locator('[data-picture="shown"]')).toBeVisible();
     await shot(page, 'viewer-open');
 
     // A fast swipe to the left: the next picture.
-    await page.mouse.move(300, 420);
-    await page.mouse.down();
-    await page.mouse.move(200, 420, { steps: 3 });
-    await page.mouse.move(120, 420, { steps: 2 });
-    await page.mouse.up();
-    await expect.poll(async () => (await pageOf(page, note[2].path).boundingBox())!.x).toBe(0);
+    await swipe(page, [300, 267, 233, 200, 160, 120]);
+    await expect.poll(() => xOf(page, note[2].path)).toBe(0);
     await expectNear(await shownRect(pageOf(page, note[2].path)), { x: 0, y: (844 - 390) / 2, width: 390, height: 390 });
     await shot(page, 'viewer-swiped');
 
-    // A fast swipe to the left on the last picture springs back to it.
-    await page.mouse.move(300, 420);
-    await page.mouse.down();
-    await page.mouse.move(150, 420, { steps: 4 });
-    await page.mouse.up();
-    await page.waitForTimeout(100);
-    await expect.poll(async () => (await pageOf(page, note[2].path).boundingBox())!.x).toBe(0);
+    // A fast swipe to the left on the last picture springs back to it: it moved, and it is back.
+    await page.evaluate((p) => {
+      const w = window as unknown as { __leftmost: number };
+      w.__leftmost = 0;
+      const loop = () => {
+        const el = document.querySelector(`[data-role="viewer-page"][data-path="${p}"]`);
+        if (!el) return;
+        w.__leftmost = Math.min(w.__leftmost, el.getBoundingClientRect().x);
+        requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+    }, note[2].path);
+    await swipe(page, [300, 262, 225, 188, 150]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __leftmost: number }).__leftmost)).toBeLessThan(0);
+    await expect.poll(() => xOf(page, note[2].path)).toBe(0);
 
+    await page.clock.install();
+    await stopClock(page);
     const last = await closeAndFollow(page, note[2].path);
     await expectNear(last, thumbs[2]);
     expect(last.ms).toBeGreaterThan(200);
@@ -367,29 +416,38 @@ test.describe('image viewer', () => {
     const { avatar, unsized } = await openGallery(page);
     await page.locator('[data-testid="avatar"]').tap();
     await expect(viewer(page)).toBeVisible();
+    await flownIn(page);
     await page.mouse.move(300, 420);
     await page.mouse.down();
     await page.mouse.move(100, 420, { steps: 5 });
     expect((await pageOf(page, avatar.path).boundingBox())!.x).toBe(0);
     await page.mouse.up();
+    await page.clock.install();
+    await stopClock(page);
     await closeAndFollow(page, avatar.path);
     await expect(viewer(page)).toHaveCount(0);
 
     await page.locator('[data-testid="unsized"]').tap();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await expectNear(await shownRect(pageOf(page, unsized.path)), { x: 0, y: 0, width: 390, height: 844 });
     await shot(page, 'viewer-unsized');
   });
 
   test('a long press offers to save; cancel saves nothing, "保存" saves through the bridge', async ({ page }) => {
+    await page.clock.install();
     const { note } = await openGallery(page);
+    await stopClock(page);
     await page.locator('[data-testid="thumb-0"]').tap();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
+    // Held for 700 ms of the page's time, past the 500 ms of a long press; then the page's time
+    // flows again for the menu.
     const longPress = async () => {
+      await stopClock(page);
       await page.mouse.move(195, 420);
       await page.mouse.down();
-      await page.waitForTimeout(700);
+      await page.clock.runFor(700);
       await page.mouse.up();
+      await page.clock.resume();
     };
     const saves = () => page.evaluate(() => window.__bridgeTest!.calls().filter((c) => c.method === 'saveImageToAlbum'));
 

@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { Pointer } from './support/pointer';
 
 // The date wheel picker on the component test page, driven by real drags: the
-// mouse (pointer events) and touch (CDP Input.dispatchTouchEvent), each ending centred on an item.
+// mouse (CDP Input.dispatchMouseEvent) and touch (CDP Input.dispatchTouchEvent), each ending
+// centred on an item. Every event carries its own time stamp and the wheel reads its speed from
+// them, so a slow drag stays slow and a flick a flick on a busy machine.
 
 const ITEM = 36;
 type WheelName = 'year' | 'month' | 'day';
@@ -23,13 +26,18 @@ async function settled(page: Page) {
   for (const name of ['year', 'month', 'day'] as const) {
     await expect(wheel(page, name)).toHaveAttribute('data-moving', 'false');
   }
-  await page.waitForTimeout(50);
+  await framesPassed(page);
   for (const name of ['year', 'month', 'day'] as const) {
     await expect(wheel(page, name)).toHaveAttribute('data-moving', 'false');
     const offset = Number(await wheel(page, name).getAttribute('data-offset'));
     const index = Number(await wheel(page, name).getAttribute('data-index'));
     expect(offset).toBe(index * ITEM);
   }
+}
+
+/** Lets the page draw two more frames (a wheel that still moved would be marked moving again). */
+async function framesPassed(page: Page) {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
 /** The texts the three wheels stand on. */
@@ -50,33 +58,21 @@ async function centreOf(page: Page, name: WheelName) {
 /** A slow mouse drag that turns the wheel by `by` items (positive: to later items), then rests. */
 async function mouseTurn(page: Page, name: WheelName, by: number) {
   const { x, y } = await centreOf(page, name);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
+  const mouse = await Pointer.down(page, 'mouse', x, y);
   const dy = -by * ITEM;
   const steps = Math.max(6, Math.abs(by) * 4);
-  for (let s = 1; s <= steps; s++) {
-    await page.mouse.move(x, y + (dy * s) / steps + (s === steps ? 0 : 3));
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(150); // hold still: no momentum
-  await page.mouse.up();
+  for (let s = 1; s <= steps; s++) await mouse.moveTo(x, y + (dy * s) / steps + (s === steps ? 0 : 3), 16);
+  await mouse.up(x, y + dy, 16 + 150); // held still for 150 ms: no momentum
   await settled(page);
 }
 
-/** A touch drag through CDP; with `flick` it is released while still moving fast. */
+/** A touch drag; with `flick` it is released while still moving fast. */
 async function touchTurn(page: Page, name: WheelName, dy: number, flick = false) {
-  const cdp = await page.context().newCDPSession(page);
   const { x, y } = await centreOf(page, name);
-  const point = (py: number) => [{ x, y: py, id: 1, radiusX: 2, radiusY: 2, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
+  const finger = await Pointer.down(page, 'touch', x, y);
   const steps = flick ? 5 : 12;
-  for (let s = 1; s <= steps; s++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * s) / steps) });
-    await page.waitForTimeout(flick ? 8 : 20);
-  }
-  if (!flick) await page.waitForTimeout(150);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  for (let s = 1; s <= steps; s++) await finger.moveTo(x, y + (dy * s) / steps, flick ? 8 : 20);
+  await finger.up(x, y + dy, flick ? 8 : 20 + 150);
   await settled(page);
 }
 
@@ -214,7 +210,7 @@ test('screenshots of the picker, solar and lunar', async ({ page }) => {
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let s = 1; s <= 6; s++) await page.mouse.move(x, y - 3 * s);
-  await page.waitForTimeout(50);
+  await framesPassed(page);
   await page.getByTestId('date-selector').screenshot({ path: 'test-results/screens/date-selector-dragging.png' });
   await page.mouse.up();
   await settled(page);

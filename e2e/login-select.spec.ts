@@ -29,6 +29,21 @@ async function withWeixinInstalled(page: Page, loginCode: string | null): Promis
   }, loginCode);
 }
 
+/** The messages the page posts to itself run after every task queued before them (the page's
+ * renders among them), also while its clock stands still. */
+async function pageTasksDone(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i += 1) {
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        }),
+    );
+  }
+}
+
 async function openLogin(page: Page, query = ''): Promise<void> {
   // The agreement pages open in a new tab in a browser; keep it from loading.
   await page.context().route('**/agreement/**', (route) => route.fulfill({ status: 200, body: '' }));
@@ -63,9 +78,13 @@ test('the consent dialog comes until "同意" is tapped, and never after', async
   await expect(dialog(page)).toHaveCount(0);
   expect(await page.evaluate((k) => localStorage.getItem(k), agreementKey)).toBe('Y');
 
+  // The screen asks 200 ms after it comes: run the page's clock well past that, then let the
+  // page render what it queued.
+  await page.clock.install();
   await page.reload();
   await expect(page.getByTestId('login-select')).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(600);
+  await page.clock.runFor(600);
+  await pageTasksDone(page);
   await expect(dialog(page)).toHaveCount(0);
 });
 
@@ -124,12 +143,15 @@ test('Android back: the dialog closes without an answer; then the double back le
   page.on('console', (m) => {
     if (m.text() === '---- exit !') exits.push(m.text());
   });
+  await page.clock.install();
   await openLogin(page, '?platform=android');
   await expect(dialog(page)).toBeVisible();
   await page.evaluate(() => window.__appBack!());
   await expect(dialog(page)).toHaveCount(0);
   expect(await page.evaluate((k) => localStorage.getItem(k), agreementKey)).toBeNull();
 
+  // The two presses are told apart by the page's clock, which stands still between them.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.evaluate(() => window.__appBack!());
   await expect(page.getByText('再按一次退出程序')).toBeVisible();
   expect(exits).toEqual([]);

@@ -5,8 +5,22 @@ import { api, loginUser, pairUsers, smsCode, uniquePhone } from './support/serve
 // code from the server's outbox, the first-login steps, pairing by code and single mode.
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450); // let the page slide settle
+  await settled(page);
   await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+}
+
+/** Waits until no transition holds the input back: while a page slides or a popup opens the
+ * navigator of each frame shown lets no tap through to its routes. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('.nav-routes').evaluateAll((els) => els.length > 0 && els.every((el) => getComputedStyle(el).pointerEvents === 'auto')))
+    .toBe(true);
+}
+
+/** Stops the page's clock (installed before the app started): the resend countdown then shows
+ * what it showed when it began, however long the steps take on a busy machine. */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 const routeNames = (page: Page) => page.evaluate(() => window.__routeNames?.() ?? []);
@@ -15,6 +29,7 @@ const top = (page: Page) => page.locator('.nav-page').last();
 
 /** Starts the app logged out, the agreement already accepted on this phone. */
 async function startLoggedOut(page: Page, platform?: 'android'): Promise<void> {
+  await page.clock.install();
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_agreement_shown_label', 'Y'));
   await page.goto(platform ? `/?platform=${platform}` : '/');
   await page.getByRole('button', { name: '手机号登录' }).tap();
@@ -69,9 +84,11 @@ test('a new user logs in by phone, sets sex and nickname and reaches the tabs; q
   await page.keyboard.type(phone.slice(7));
   await expect(top(page).locator('.main-button')).toHaveClass(/main-button-enabled/);
   await shot(page, 'onboarding-phone');
+  await stopClock(page);
   await top(page).getByRole('button', { name: '继续' }).tap();
   await expect(page.getByText(`验证码已发送至 +86 ${phone}`)).toBeVisible();
   await expect(page.locator('.send-slot')).toHaveText(/^(59|58)秒$/);
+  await page.clock.resume();
   await shot(page, 'onboarding-code');
 
   await typeInto(page, '#code-input', await smsCode(phone));
@@ -116,8 +133,10 @@ test('an existing user logs in by phone straight to the tabs; a code asked for a
   await shot(page, 'onboarding-code-too-often');
 
   await page.waitForTimeout(Math.max(0, sentAt + 61_000 - Date.now()));
+  await stopClock(page);
   await page.getByText('重新发送').tap();
   await expect(page.locator('.send-slot')).toHaveText(/^(59|58)秒$/);
+  await page.clock.resume();
   await typeInto(page, '#code-input', await smsCode(user.phone));
   await expect(page.getByTestId('tabs-frame')).toBeVisible();
 });
@@ -232,7 +251,7 @@ test('the in-love date chosen on the lunar calendar is stored as the solar date 
   expect(info.lover_info).toMatchObject({ in_love_date: today, date_type: 1 });
 
   // Opened again, the stored date shows on the lunar calendar, and back is offered.
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.getByRole('button', { name: '相恋日期' }).tap();
   await expect(page.locator('.date-line')).toHaveText(lunarLabel);
   await expect(top(page).getByRole('button', { name: '返回' })).toHaveCount(1);

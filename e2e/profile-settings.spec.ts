@@ -31,7 +31,30 @@ async function openApp(page: Page, user: E2eUser): Promise<void> {
 async function openScreen(page: Page, name: string, title: string): Promise<void> {
   await page.evaluate((n) => (window as unknown as TestWindow).__openScreen(n), name);
   await expect(topPage(page).locator('.nav-bar-title')).toHaveText(title);
-  await page.waitForTimeout(450); // the page slide
+  await settled(page);
+}
+
+/** Waits until no transition holds the input back: while a page slides or a popup opens the
+ * navigator lets no tap through to the routes. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('.nav-routes').evaluateAll((els) => els.length > 0 && els.every((el) => getComputedStyle(el).pointerEvents === 'auto')))
+    .toBe(true);
+}
+
+/** Waits for the top popup to have finished its entry and to take taps. */
+async function popupShown(page: Page): Promise<void> {
+  const popup = page.locator('.nav-popup').last();
+  await expect
+    .poll(() =>
+      popup.evaluate((el) =>
+        el
+          .getAnimations({ subtree: true })
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      ),
+    )
+    .toBe(true);
+  await settled(page);
 }
 
 function topPage(page: Page) {
@@ -100,7 +123,7 @@ async function loadingGone(page: Page): Promise<void> {
 async function sheetChoice(page: Page, title: string, choice: string, screenshot?: string): Promise<void> {
   const sheet = page.locator('.bottom-menu');
   await expect(sheet).toContainText(title);
-  await page.waitForTimeout(250); // the slide from below
+  await popupShown(page); // the slide from below
   if (screenshot) await shot(page, screenshot);
   await sheet.getByText(choice, { exact: true }).click();
   await expect(sheet).toHaveCount(0);
@@ -156,13 +179,14 @@ test('own profile: avatar cropped and uploaded (refused when signed wrongly), ni
   // Nickname: leaving the editor sends nothing; confirming sends the text.
   await row(page, '昵称').click();
   await expect(topPage(page).locator('.nav-bar-title')).toHaveText('修改昵称');
-  await page.waitForTimeout(450);
+  await settled(page);
   await topPage(page).locator('.nav-bar-left').click();
   await expect(topPage(page).locator('.nav-bar-title')).toHaveText('我');
   const putsBefore = profilePuts.filter((r) => r.method() === 'PUT').length;
   expect(putsBefore).toBe(1);
   await row(page, '昵称').click();
-  await page.waitForTimeout(450);
+  await expect(page.locator('#input-line')).toBeVisible();
+  await settled(page);
   await typeNickname(page, '小明同学');
   await topPage(page).locator('.nav-bar-right').click();
   await expect(row(page, '昵称')).toContainText('小明同学');
@@ -199,7 +223,8 @@ test('virtual partner: edits carry its own id; ending the relationship pops true
   await loadingGone(page);
   await expect(topPage(page).locator('.profile-avatar[data-avatar]')).toHaveAttribute('data-avatar', /^virtual_avatar\//);
   await row(page, '昵称').click();
-  await page.waitForTimeout(450);
+  await expect(page.locator('#input-line')).toBeVisible();
+  await settled(page);
   await typeNickname(page, '狐狸先生');
   await topPage(page).locator('.nav-bar-right').click();
   await expect(row(page, '昵称')).toContainText('狐狸先生');
@@ -260,7 +285,9 @@ test('partner profile: read-only rows, the avatar in the viewer, and the break r
   await topPage(page).locator('.profile-avatar [role="button"]').click();
   const viewer = page.locator('[data-role="image-viewer"]');
   await expect(viewer).toBeVisible();
-  await page.waitForTimeout(600);
+  // The picture has flown in when the backdrop is fully dark.
+  await expect.poll(() => viewer.evaluate((el) => (el.firstElementChild as HTMLElement).style.opacity)).toBe('1');
+  await expect(viewer.locator('[data-picture="shown"]')).toBeVisible();
   await shot(page, 'other-info-viewer');
   await page.mouse.click(195, 422);
   await expect(viewer).toHaveCount(0);
@@ -306,7 +333,7 @@ test('settings: cache size and clearing, help, about, and a logout that leaves n
   await row(page, '关于Duvela').click();
   await expect(topPage(page).locator('.nav-bar-title')).toHaveText('关于');
   await expect(topPage(page).locator('.about-version')).toHaveText(/^V\d+\.\d+\.\d+/);
-  await page.waitForTimeout(450);
+  await settled(page);
   await shot(page, 'about');
   for (const [text, path] of [
     ['用户协议', '/agreement/user.html'],

@@ -86,11 +86,14 @@ test('Android back: the first press shows the hint, a second one within a second
   page.on('console', (m) => {
     if (m.text() === '---- exit !') exits.push(m.text());
   });
+  // The presses are told apart by the page's clock, which stands still between them.
+  await page.clock.install();
   await openTabs(page, a.token, 'android');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.evaluate(() => window.__appBack!());
   await expect(page.getByText('再按一次退出程序')).toBeVisible();
   await shot(page, 'tabs-exit-hint');
-  await page.waitForTimeout(1100);
+  await page.clock.runFor(1100);
   // More than a second later: the hint again, no exit.
   await page.evaluate(() => window.__appBack!());
   expect(exits).toEqual([]);

@@ -1,4 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { Pointer } from './support/pointer';
 
 // The toolkit's gesture and text controls in the browser, on their fixtures (no server calls).
 
@@ -54,6 +55,11 @@ async function swipe(page: Page, cdp: CDPSession, s: Swipe): Promise<void> {
   await send('end', at(steps));
 }
 
+/** Lets the page draw two more frames. */
+async function framesPassed(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
 /** Waits until the scroll position rests and answers its offset. */
 async function settled(page: Page, probe: '__strip' | '__pager'): Promise<number> {
   await page.waitForFunction((name) => {
@@ -61,7 +67,9 @@ async function settled(page: Page, probe: '__strip' | '__pager'): Promise<number
     const c = w[name]?.controller as unknown as { hasClients: boolean; position: { activity: string } } | undefined;
     return !!c && c.hasClients && c.position.activity === 'idle';
   }, probe);
-  await page.waitForTimeout(50);
+  // Still at rest two frames on (a drag-end callback may have started a move meanwhile).
+  await framesPassed(page);
+  await page.waitForFunction((name) => (window as unknown as Record<string, { controller: { position: { activity: string } } }>)[name]!.controller.position.activity === 'idle', probe);
   return page.evaluate((name) => (window as unknown as Record<string, { controller: { offset: number } }>)[name]!.controller.offset, probe);
 }
 
@@ -69,7 +77,7 @@ async function settled(page: Page, probe: '__strip' | '__pager'): Promise<number
 async function openScroller(page: Page, query: string, probe: '__strip' | '__pager'): Promise<CDPSession> {
   await page.goto(`/test.html?fixture=${query}`);
   await page.waitForFunction((name) => (window as unknown as Record<string, { controller: { hasClients: boolean } } | undefined>)[name]?.controller.hasClients, probe);
-  await page.waitForTimeout(50);
+  await framesPassed(page);
   return page.context().newCDPSession(page);
 }
 
@@ -104,16 +112,14 @@ test.describe('list with drag-end callback', () => {
   });
 
   test('the content follows the finger from the first touch; a slow release has velocity 0 and still calls back', async ({ page }) => {
-    const cdp = await openScroller(page, 'toolkit-strip', '__strip');
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y: 400, id: 1 }] });
-    for (let x = 295; x >= 200; x -= 5) {
-      await page.waitForTimeout(16);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 400, id: 1 }] });
-    }
-    await page.waitForTimeout(200);
+    await openScroller(page, 'toolkit-strip', '__strip');
+    const finger = await Pointer.down(page, 'touch', 300, 400);
+    for (let x = 295; x >= 200; x -= 5) await finger.moveTo(x, 400, 16);
+    await framesPassed(page);
     const during = await page.evaluate(() => (window as unknown as { __strip: { controller: { offset: number } } }).__strip.controller.offset);
     expect(during).toBeCloseTo(100, 0);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // Lifted 200 ms after the last move.
+    await finger.up(200, 400, 200);
     expect(await settled(page, '__strip')).toBe(0);
     const calls = await page.evaluate(() => (window as unknown as { __strip: { calls: { velocity: number }[] } }).__strip.calls);
     expect(calls.map((c) => c.velocity)).toEqual([0]);
@@ -291,15 +297,19 @@ test.describe('selection toolbar', () => {
   });
 
   test('a long press shows the toolbar above the text, the browser menu stays away', async ({ page }) => {
+    // The long press is a timer of the page: held for 700 ms of the page's stopped clock.
+    await page.clock.install();
     await page.goto('/test.html?fixture=toolkit-text');
     const note = page.locator('#note');
     await note.click();
     await page.keyboard.insertText('第一行\n第二行');
     const box = (await note.boundingBox())!;
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 20, y: box.y + 40, id: 1 }] });
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.clock.resume();
     const toolbar = page.getByTestId('text-selection-toolbar');
     await expect(toolbar).toBeVisible();
     await expect(toolbar).toHaveAttribute('data-arrow', 'down');
