@@ -172,8 +172,26 @@ function withLoveDays(lover: LoverInfo): LoverInfo {
   };
 }
 
+/**
+ * The account the fetches work for: the logout cleanup moves it on, so an answer to a fetch
+ * the previous account started is dropped instead of being stored and shown for the next one.
+ */
+let accountGeneration = 0;
+
+/** Called by the logout cleanup: every fetch still in flight belongs to the old account. */
+export function startNewAccountGeneration(): void {
+  accountGeneration += 1;
+}
+
+/** Whether the account that started a fetch (its generation) is still the current one. */
+function sameAccount(generation: number): boolean {
+  return generation === accountGeneration;
+}
+
 export async function fetchUserInfo(): Promise<void> {
+  const generation = accountGeneration;
   const reply = await api.getUserInfo();
+  if (!sameAccount(generation)) return;
   let record: UserInfo | null;
   if (isSuccess(reply)) {
     record = reply as UserInfo;
@@ -187,7 +205,9 @@ export async function fetchUserInfo(): Promise<void> {
 }
 
 export async function fetchLoverAlbumList(): Promise<void> {
+  const generation = accountGeneration;
   const reply = await api.getLoverAlbumList();
+  if (!sameAccount(generation)) return;
   let list: LoverAlbumList | null;
   if (isSuccess(reply)) {
     list = {
@@ -204,7 +224,9 @@ export async function fetchLoverAlbumList(): Promise<void> {
 export async function fetchLoverMessageCount(): Promise<void> {
   const topIdText = util.getKey(prefKeys.loverActionTopId);
   const topId = topIdText !== null && /^\s*-?\d+\s*$/.test(topIdText) ? Number.parseInt(topIdText, 10) : null;
+  const generation = accountGeneration;
   const reply = await api.getLoverMessage({ loverActionTopId: topId });
+  if (!sameAccount(generation)) return;
   let counts: LoverMessageCount | null;
   if (isSuccess(reply)) {
     counts = {
@@ -218,6 +240,8 @@ export async function fetchLoverMessageCount(): Promise<void> {
     } catch (e) {
       console.warn('[Store] badge not set:', e);
     }
+    // A logout while the badge was being set.
+    if (!sameAccount(generation)) return;
   } else {
     counts = storedJson<LoverMessageCount>(prefKeys.loverMessageCount);
   }

@@ -181,3 +181,48 @@ describe('resetAccountData', () => {
     await vi.waitFor(() => expect(Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))).toEqual(['CapacitorStorage.app_agreement_shown_label']));
   });
 });
+
+describe('a fetch answered after the logout', () => {
+  const album = { id: 1, name: '日常', type: 1, profile: '', image_count: 0, last_image: null };
+  it.each([
+    ['fetchUserInfo', () => s.fetchUserInfo(), JSON.stringify(userInfo(daysFromNow(-3))), 'user_info'],
+    ['fetchLoverAlbumList', () => s.fetchLoverAlbumList(), JSON.stringify({ preset_album_list: [album], custom_album_list: [] }), 'lover_album_list_info'],
+    ['fetchLoverMessageCount', () => s.fetchLoverMessageCount(), JSON.stringify({ lover_note_message_count: 3, lover_action_count: 1 }), 'lover_message_count'],
+  ])('%s leaves no preference, no store state and no badge of the old account', async (_name, fetch, body, key) => {
+    const badge = vi.spyOn(NativeBridge, 'setBadgeNumber').mockResolvedValue();
+    server.answer(() => ({ body, delayMs: 150 }));
+    const late = fetch();
+    await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+    resetAccountData();
+    await late;
+    expect(util.getKey(key)).toBeNull();
+    expect([s.store.state.userInfo, s.store.state.loverAlbumList, s.store.state.loverMessageCount]).toEqual([null, null, null]);
+    expect(badge).not.toHaveBeenCalled();
+    // Any platform write would have been started by now; give it time to land.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(localStorage.getItem(`CapacitorStorage.${key}`)).toBeNull();
+  });
+
+  it('a logout while the badge is set keeps the counts out of the store and the preferences', async () => {
+    let badgeSet!: () => void;
+    vi.spyOn(NativeBridge, 'setBadgeNumber').mockImplementation(() => new Promise<void>((resolve) => (badgeSet = resolve)));
+    server.answer(() => ({ body: JSON.stringify({ lover_note_message_count: 2, lover_action_count: 0 }) }));
+    const late = s.fetchLoverMessageCount();
+    await vi.waitFor(() => expect(badgeSet).toBeDefined());
+    resetAccountData();
+    badgeSet();
+    await late;
+    expect(util.getKey('lover_message_count')).toBeNull();
+    expect(s.store.state.loverMessageCount).toBeNull();
+    await vi.waitFor(() => expect(localStorage.getItem('CapacitorStorage.lover_message_count')).toBeNull());
+  });
+
+  it('a fetch started after the logout is shown as before', async () => {
+    resetAccountData();
+    util.setKey('token', 'tok-next');
+    server.answer(() => ({ body: JSON.stringify(userInfo(daysFromNow(0))) }));
+    await s.fetchUserInfo();
+    expect(s.store.state.userInfo!.user_info.nickname).toBe('阿明');
+    expect(util.getKey('user_info')).not.toBeNull();
+  });
+});

@@ -1,13 +1,14 @@
-import { ActionResetAppState, store } from '../store';
+import { ActionResetAppState, startNewAccountGeneration, store } from '../store';
 import { memKeys, prefKeys, util } from './util';
 
 /**
  * Logout: nothing of the account stays for the next one on this phone. Every preference goes
  * (the cached lists, the draft and the message cursor are the account's data) except the
  * agreement consent, which belongs to the phone; the memory keys are cleared and the store
- * starts empty.
+ * starts empty. A fetch still in flight drops its answer rather than write it back.
  */
 export function resetAccountData(): void {
+  startNewAccountGeneration();
   const keys = new Set<string>([...Object.values(prefKeys), ...util.prefKeyNames()]);
   keys.delete(prefKeys.appAgreementShownLabel);
   for (const key of keys) util.delKey(key);
