@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2ePorts } from './ports';
-import { longPress, loadingGone, onScreen, openApp, queuePictures, sheetChoice, shot, toast, topPage, typeLine } from './support/diary-album-app';
+import { longPress, loadingGone, onScreen, openApp, queuePictures, sheetChoice, shot, toast, topPage, typeLine } from './support/app';
 import { api, pairUsers } from './support/server';
 
 // The album tab and the album detail against the real server and its object store: preset

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ageCouple, fireNative, openApp, recordRequests, shanghaiDay, shot } from './support/couple-home';
-import { api, pairUsers } from './support/server';
+import { fireNative, openApp, recordRequests, shanghaiDay, shot } from './support/app';
+import { ageCouple, api, pairUsers } from './support/server';
 
 // The miss-you record against the real server: both partners' hearts, the streaks, make-ups
 // that spend make-up cards and the server's refusals, and the make-up card screen.
@@ -45,7 +45,7 @@ test('the record shows both hearts; make-ups spend cards, and the server refuses
   await api('POST', 'challenge/record', { token: a.token });
   const months = recordRequests(page, 'challenge/record/by_month');
 
-  await openApp(page, a);
+  await openApp(page, a, { location: null });
   await page.locator('[data-tab-index="0"]').getByRole('button', { name: '每天想你' }).tap();
   await expect(topPage(page).locator('.nav-bar-title')).toHaveText('想你记录');
   await expect(topPage(page).locator('[data-role="partner-today"]')).toHaveText('今天她有想你哦');
@@ -99,7 +99,7 @@ test('the record shows both hearts; make-ups spend cards, and the server refuses
 
   // The partner sees the user's made-up half on the right.
   await page.goto('/test.html');
-  await openApp(page, b);
+  await openApp(page, b, { location: null });
   await page.locator('[data-tab-index="0"]').getByRole('button', { name: '每天想你' }).tap();
   await showMonthOf(page, yesterday);
   await expect(heart(page, yesterday)).toHaveAttribute('data-heart', '-|other');
@@ -107,7 +107,7 @@ test('the record shows both hearts; make-ups spend cards, and the server refuses
 
 test('the make-up cards are counted again when the app returns to the foreground', async ({ page }) => {
   const { a } = await pairUsers();
-  await openApp(page, a);
+  await openApp(page, a, { location: null });
   await page.locator('[data-tab-index="0"]').getByRole('button', { name: '每天想你' }).tap();
   await topPage(page).locator('.nav-bar-right').tap();
   await expect(topPage(page).locator('[data-role="repair-count"]')).toHaveText('2');

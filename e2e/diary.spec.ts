@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2ePorts } from './ports';
-import { longPress, loadingGone, onScreen, openApp, openScreen, queuePictures, sheetChoice, shot, toast, topPage } from './support/diary-album-app';
+import { longPress, loadingGone, onScreen, openApp, openScreen, queuePictures, sheetChoice, shot, toast, topPage } from './support/app';
 import { api, pairUsers } from './support/server';
 
 // The shared and the personal diary against the real server and its object store: writing

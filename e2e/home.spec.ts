@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bridgeCalls, cancelNextPick, fireNative, openApp, queuePicture, recordRequests, routeNames, shot } from './support/couple-home';
+import { bridgeCalls, cancelNextPick, fireNative, openApp, queuePicture, recordRequests, routeNames, shot } from './support/app';
 import { api, loginUser, pairUsers } from './support/server';
 
 // The home tab against the real server: the counter and the summary, the reports at start,
@@ -17,7 +17,7 @@ test('a couple sees its days and counts, checks in, and the streaks fly under th
   const locations = recordRequests(page, 'lover/location', 'POST');
   const place = { latitude: 31.2304, longitude: 121.4737, accuracy: 15, name: '外滩', address: '上海市黄浦区中山东一路' };
 
-  await openApp(page, a, place);
+  await openApp(page, a, { location: place });
   // At start: one activity report and, a second later, the position the phone found.
   await expect.poll(() => locations.length).toBe(1);
   expect(actions.map((r) => r.postDataJSON())).toEqual([{ action_type: 3 }]);
@@ -69,7 +69,7 @@ test('a couple sees its days and counts, checks in, and the streaks fly under th
 
 test('the background follows a picked picture through the object store and goes back to the default', async ({ page }) => {
   const { a } = await pairUsers();
-  await openApp(page, a);
+  await openApp(page, a, { location: null });
   const background = home(page).locator('[data-role="home-background"]');
   await expect(background).toHaveAttribute('data-background', 'default');
 
@@ -105,7 +105,7 @@ test('the background follows a picked picture through the object store and goes 
 
 test('without a partner: the default look, the "另一半" ring, settings, and every card opens the invitation', async ({ page }) => {
   const user = await loginUser({ nickname: '小明' });
-  await openApp(page, user);
+  await openApp(page, user, { location: null });
   await expect(home(page).locator('[data-role="invite-ring"]')).toContainText('另一半');
   await expect(home(page).getByRole('button', { name: '相恋日期' })).toHaveCount(0);
   await expect(page.locator('[data-check-in]')).toHaveCount(0);

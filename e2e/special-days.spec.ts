@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { api, pairUsers } from './support/server';
-import { loadingGone, openApp, openScreen, pageAtRest, phoneToday, routeNames, sheetChoice, shot, topPage } from './support/wish-day-app';
+import { loadingGone, openApp, openScreen, pageAtRest, phoneToday, routeNames, sheetChoice, shot, topPage } from './support/app';
 
 // The anniversary list against the real server: counts since and until on the solar and the
 // lunar calendar, once and every year, checked against dates computed here; adding, editing

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bridgeCalls, cancelNextPick, openApp, queuePicture, recordRequests, shot, type HomeTestWindow } from './support/couple-home';
+import { bridgeCalls, cancelNextPick, openApp, queuePicture, recordRequests, shot, usageEvents } from './support/app';
 import { api, pairUsers } from './support/server';
 
 // The "we" tab against the real server: both partners and their counts, the partner's
@@ -28,7 +28,7 @@ test('the partner’s activity pages to its end and marks it read; the places op
   await api('POST', 'lover/note', { token: b.token, fields: { content: '今天的晚霞很好看' } });
   await context.route('https://www.openstreetmap.org/**', (route) => route.abort());
 
-  await openApp(page, a);
+  await openApp(page, a, { location: null });
   await openWe(page);
   await expect(we(page)).toContainText('小明');
   await expect(we(page)).toContainText('小红');
@@ -77,14 +77,14 @@ test('the partner’s activity pages to its end and marks it read; the places op
     { latitude: 31.2304, longitude: 121.4737 },
     { latitude: -33.8568, longitude: -151.2153 },
   ]);
-  expect(await page.evaluate(() => (window as unknown as HomeTestWindow).__bridgeTest.events())).toEqual(
+  expect(await usageEvents(page)).toEqual(
     expect.arrayContaining(['page_we_action', 'page_we_location']),
   );
 });
 
 test('the counts load when the tab is chosen; a second choice also refreshes the unread marks', async ({ page }) => {
   const { a } = await pairUsers();
-  await openApp(page, a);
+  await openApp(page, a, { location: null });
   // Not chosen yet: no counts, although the start-up put a summary in memory.
   await expect(we(page).locator('[data-count="lover_note_count"]')).toHaveText('日记_条');
   const summaries = recordRequests(page, 'lover/summary');
@@ -100,7 +100,7 @@ test('the counts load when the tab is chosen; a second choice also refreshes the
 
 test('the launch picture: upload from the picker, cancel, and back to the installed one', async ({ page }) => {
   const { a } = await pairUsers();
-  await openApp(page, a);
+  await openApp(page, a, { location: null });
   await openWe(page);
   await we(page).getByRole('button', { name: '个性设置' }).tap();
   await expect(topPage(page).locator('.nav-bar-title')).toHaveText('个性设置');
@@ -127,5 +127,5 @@ test('the launch picture: upload from the picker, cancel, and back to the instal
 
   await topPage(page).getByRole('button', { name: '删除' }).tap();
   await expect(preview).toHaveAttribute('data-launch', 'default');
-  expect(await page.evaluate(() => (window as unknown as HomeTestWindow).__bridgeTest.events().filter((e) => e === 'page_we_custom'))).toHaveLength(1);
+  expect((await usageEvents(page)).filter((e) => e === 'page_we_custom')).toHaveLength(1);
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2ePorts } from './ports';
 import { api, pairUsers } from './support/server';
-import { loadingGone, openApp, openScreen, pageAtRest, queuePicture, routeNames, sheetChoice, shot, topPage } from './support/wish-day-app';
+import { loadingGone, openApp, openScreen, pageAtRest, queuePicture, routeNames, sheetChoice, shot, topPage } from './support/app';
 
 // The wish list against the real server and its object store: adding with a picture, rows and
 // cards, the done state, the full-screen view, deleting, the partner's side and the cached copy.
@@ -37,7 +37,7 @@ test('a couple adds, shows, marks done and deletes wishes; the partner sees the 
   await topPage(page).locator('[data-role="placeholder"]').click();
   await page.locator('#wish-name').pressSequentially('去看极光');
   await expect(finish).toHaveAttribute('data-ready', 'false');
-  await queuePicture(page, 600, 400, '#3a7bd5');
+  await queuePicture(page, 600, 400);
   await topPage(page).locator('.wish-picture').click();
   await expect(topPage(page).locator('img.wish-picked')).toBeVisible();
   await expect(finish).toHaveAttribute('data-ready', 'true');

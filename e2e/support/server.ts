@@ -1,4 +1,6 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { e2eOrigin } from '../ports';
 
@@ -83,4 +85,25 @@ export async function pairUsers(): Promise<{ a: E2eUser; b: E2eUser }> {
 function ok(reply: Record<string, unknown>): Record<string, unknown> {
   if ('code' in reply) throw new Error(`server refused: ${JSON.stringify(reply)}`);
   return reply;
+}
+
+/**
+ * Moves the start of the couple of `user` `days` back. The server has no operation that
+ * ages a couple, and a make-up is only accepted for days since the couple exists; the test
+ * server's database lives in its data directory.
+ */
+export function ageCouple(user: E2eUser, days: number): void {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the browser tests through scripts/e2e.mjs');
+  const Database = createRequire(import.meta.url)('better-sqlite3') as typeof BetterSqlite3;
+  const db = new Database(join(dataDir, 'duvela.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const changed = db
+      .prepare('UPDATE couples SET created_at = created_at - ? WHERE ended_at IS NULL AND (user_id_1 = ? OR user_id_2 = ?)')
+      .run(days * 86400, user.id, user.id).changes;
+    if (changed !== 1) throw new Error(`no couple of user ${user.id}`);
+  } finally {
+    db.close();
+  }
 }

@@ -1,0 +1,172 @@
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import type { E2eUser } from './server';
+
+// The logged-in app as the feature screens' browser tests drive it: started with a stored
+// token, screens opened by name through the test build's hook, the phone bridge's test
+// control (picked pictures, positions, recorded calls), the shared overlays and gestures.
+
+interface OpenScreenWindow {
+  __openScreen(name: string): Promise<void>;
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+}
+
+/**
+ * Starts the app logged in as `user` with no preference of an earlier user. With `location`
+ * (null: none found), that is what the phone reports to the first position request.
+ */
+export async function openApp(page: Page, user: E2eUser, options: { location?: unknown } = {}): Promise<void> {
+  await page.goto('/test.html');
+  await page.evaluate((token) => {
+    localStorage.clear();
+    localStorage.setItem('CapacitorStorage.token', token);
+  }, user.token);
+  await page.goto('/');
+  if ('location' in options) {
+    await page.waitForFunction(() => window.__bridgeTest !== undefined);
+    await page.evaluate((l) => window.__bridgeTest!.queueLocation(l), options.location);
+  }
+  await expect(page.getByTestId('tabs-frame')).toBeVisible({ timeout: 10_000 });
+}
+
+export function topPage(page: Page): Locator {
+  return page.locator('.nav-page').last();
+}
+
+/** Waits until the top page has slid fully into place. */
+export async function pageAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() => topPage(page).evaluate((el) => Math.round(el.getBoundingClientRect().left)), { timeout: 5000 })
+    .toBe(0);
+}
+
+/** Opens a screen by name, as the home tab does, and waits for the page to come to rest. */
+export async function openScreen(page: Page, name: string, title: string): Promise<void> {
+  await page.evaluate((n) => (window as unknown as OpenScreenWindow).__openScreen(n), name);
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText(title);
+  await pageAtRest(page);
+}
+
+/** Waits for the top page's bar title and the end of its transition (also when a page above it leaves). */
+export async function onScreen(page: Page, title: string): Promise<void> {
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText(title);
+  await page.waitForTimeout(450);
+}
+
+export function routeNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__routeNames!());
+}
+
+export async function loadingGone(page: Page): Promise<void> {
+  await expect(page.locator('.loading-indicator')).toHaveCount(0, { timeout: 15_000 });
+}
+
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.toast', { hasText: text });
+}
+
+/** Waits for the action sheet with `title` to come to rest, optionally photographs it, and taps `choice`. */
+export async function sheetChoice(page: Page, title: string, choice: string, screenshot?: string): Promise<void> {
+  const sheet = page.locator('.bottom-menu');
+  await expect(sheet).toContainText(title);
+  await expect.poll(() => sheet.evaluate((el) => Math.round(el.getBoundingClientRect().bottom) <= window.innerHeight)).toBe(true);
+  if (screenshot) await shot(page, screenshot);
+  await sheet.getByText(choice, { exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Holds a finger (the mouse) on the element's centre past the long-press time. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** Replaces a one-line field's text the way a user does: select all, then type. */
+export async function typeLine(page: Page, selector: string, text: string): Promise<void> {
+  const input = page.locator(selector);
+  // On an empty field the tap lands on the placeholder, which focuses it.
+  await input.click({ force: true });
+  await expect(input).toBeFocused();
+  await input.press('ControlOrMeta+a');
+  await input.pressSequentially(text);
+}
+
+/**
+ * Queues `count` distinct pictures (PNG drawn in the page, each its own colour with a light
+ * disc) as the next pick's answer: the first `width` x `height`, each next one 40 wider.
+ */
+export async function queuePictures(page: Page, count: number, width = 320, height = 240): Promise<void> {
+  await page.evaluate(
+    ([n, w, h]) => {
+      const files = Array.from({ length: n }, (_, i) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = w + 40 * i;
+        canvas.height = h;
+        const c = canvas.getContext('2d')!;
+        c.fillStyle = `hsl(${(340 + 50 * i) % 360}, 85%, 65%)`;
+        c.fillRect(0, 0, canvas.width, canvas.height);
+        c.fillStyle = '#fff6e0';
+        c.beginPath();
+        c.arc(canvas.width / 2, h / 2, Math.min(canvas.width, h) / 4, 0, Math.PI * 2);
+        c.fill();
+        return { dataUrl: canvas.toDataURL('image/png') };
+      });
+      window.__bridgeTest!.queuePick(files);
+    },
+    [count, width, height] as const,
+  );
+}
+
+/** Queues one `width` x `height` picture as the next pick's answer. */
+export function queuePicture(page: Page, width: number, height: number): Promise<void> {
+  return queuePictures(page, 1, width, height);
+}
+
+/** Makes the next pick a cancelled one. */
+export function cancelNextPick(page: Page): Promise<void> {
+  return page.evaluate(() => window.__bridgeTest!.queuePick('cancel'));
+}
+
+/** Requests to the REST server at `client/<path>`, as they are sent. */
+export function recordRequests(page: Page, path: string, method?: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === `/client/${path}` && (!method || r.method() === method)) seen.push(r);
+  });
+  return seen;
+}
+
+/** The arguments of the bridge's recorded calls of `method`, oldest first. */
+export function bridgeCalls(page: Page, method: string): Promise<unknown[]> {
+  return page.evaluate((m) => window.__bridgeTest!.calls().filter((c) => c.method === m).map((c) => c.args), method);
+}
+
+/** The usage events the app reported through the bridge, oldest first. */
+export function usageEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__bridgeTest!.events());
+}
+
+/** Sends a native event as the phone does; false while the app has not opened the bridge. */
+export function fireNative(page: Page, name: string): Promise<boolean> {
+  return page.evaluate((n) => window.__bridgeTest!.fireEvent(n), name);
+}
+
+/** Today `offset` days on where the phone and the server are (Asia/Shanghai), as [year, month, day]. */
+export function phoneToday(offset = 0): [number, number, number] {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    new Date(Date.now() + offset * 86_400_000),
+  );
+  const [y, m, d] = parts.split('-').map(Number);
+  return [y, m, d];
+}
+
+/** yyyymmdd of today `offset` days on, in the app's and the server's zone. */
+export function shanghaiDay(offset = 0): number {
+  const [y, m, d] = phoneToday(offset);
+  return y * 10000 + m * 100 + d;
+}
