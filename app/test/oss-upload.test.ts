@@ -108,13 +108,31 @@ describe('ossPutObject', () => {
     expect(logLines.join('\n')).not.toContain(secret);
   });
 
+  // The refusal of a bad signature echoes what was signed, security token included.
+  const refusal = (req: SeenRequest) => {
+    const h = req.headers as Record<string, string>;
+    const signed = oss.ossStringToSign(h['content-type'], h['x-oss-date'], h, 'duvela-test', req.path.replace('/bucket/', ''));
+    return (
+      '<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>SignatureDoesNotMatch</Code>\n' +
+      '  <Message>The request signature we calculated does not match the signature you provided.</Message>\n' +
+      `  <StringToSign>${signed}</StringToSign>\n` +
+      `  <StringToSignBytes>${Buffer.from(signed).toString('hex').match(/../g)!.join(' ')}</StringToSignBytes>\n` +
+      `  <OSSAccessKeyId>STS.NTmpKeyId0001</OSSAccessKeyId>\n  <RequestId>5C3D9175B6FC201293AD4890</RequestId>\n</Error>`
+    );
+  };
   it.each([
-    ['403 with an error document', { status: 403, body: '<Error><Code>SignatureDoesNotMatch</Code></Error>' }, '[Http] error 403 <Error><Code>SignatureDoesNotMatch</Code></Error>'],
-    ['500', { status: 500, body: 'internal' }, '[Http] error 500'],
-  ])('answers false to %s and logs one line', async (_name, answer, line) => {
-    putAnswer = () => answer;
+    ['403 refusing the signature', (req: SeenRequest) => ({ status: 403, body: refusal(req) }), '[Http] error 403 SignatureDoesNotMatch'],
+    ['403 refusing access', () => ({ status: 403, body: '<Error><Code>AccessDenied</Code><Message>x-oss-security-token CAIS-temporary-token==</Message></Error>' }), '[Http] error 403 AccessDenied'],
+    ['400 with a body that is no error document', () => ({ status: 400, body: 'CAIS-temporary-token==' }), '[Http] error 400'],
+    ['500', () => ({ status: 500, body: 'internal' }), '[Http] error 500'],
+  ])('answers false to %s and logs one line with the status and the code, never the body', async (_name, answer, line) => {
+    putAnswer = answer;
     expect(await api.ossPutObject('album/x.jpeg', new Uint8Array([1]), 'image/jpeg')).toBe(false);
     expect(logLines.filter((l) => l.startsWith('[Http]'))).toEqual([line]);
+    const log = logLines.join('\n');
+    for (const secretPart of ['CAIS-temporary-token', 'x-oss-security-token', 'x-oss-date', '/duvela-test/album', 'StringToSign', secret]) {
+      expect(log).not.toContain(secretPart);
+    }
   });
 
   it('renews credentials that are about to expire', async () => {

@@ -69,6 +69,12 @@ export async function ossSignature(secret: string, stringToSign: string): Promis
   return btoa(binary);
 }
 
+/** The <Code> of the object store's error document (e.g. "SignatureDoesNotMatch"), or null. */
+function ossErrorCode(body: unknown): string | null {
+  if (typeof body !== 'string') return null;
+  return /<Code>\s*([A-Za-z][A-Za-z0-9.]{0,63})\s*<\/Code>/.exec(body)?.[1] ?? null;
+}
+
 /** Credentials are renewed this long before they expire. */
 const renewMarginMs = 60_000;
 const uploadTimeoutMs = 20_000;
@@ -186,9 +192,10 @@ export class OssUploader {
         validateStatus: () => true,
       });
       if (response.status >= 200 && response.status < 300) return true;
-      console.log(
-        response.status >= 500 ? `[Http] error ${response.status}` : `[Http] error ${response.status} ${String(response.data)}`,
-      );
+      // Only the status and the error code: the refusal's body echoes the signed text, which
+      // holds the security token.
+      const code = ossErrorCode(response.data);
+      console.log(code ? `[Http] error ${response.status} ${code}` : `[Http] error ${response.status}`);
       return false;
     } catch {
       console.log('[Http] resp is null');
