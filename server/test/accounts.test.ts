@@ -3,26 +3,12 @@ import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import {
-  bindCouple,
-  call,
-  expectFailure,
-  expectOk,
-  loginUser,
-  picture,
-  startTestServer,
-  uniquePhone,
-  type TestServer,
-} from './helpers.js';
+import { bindCouple, call, expectFailure, expectOk, fileTestServer, loginUser, picture, startTestServer, uniquePhone } from './helpers.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ DUVELA_SMS_DAILY_LIMIT: '3' });
-});
-afterAll(() => server.close());
+const server = fileTestServer({ DUVELA_SMS_DAILY_LIMIT: '3' });
 
 const send = (phone: unknown) => call(server, 'POST', 'verification_code', { fields: { phone } });
 const login = (username: string, code: string) => call(server, 'POST', 'login/code', { fields: { username, code } });

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bindCouple, call, expectFailure, expectOk, picture, startTestServer, type TestServer, type TestUser } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { bindCouple, callAs, expectFailure, expectOk, fileTestServer, picture, type TestUser } from './helpers.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = fileTestServer();
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-const as = (user: TestUser) => (method: Method, path: string, fields?: Record<string, unknown>) =>
-  call(server, method, path, { token: user.token, fields });
+const as = (user: TestUser) => callAs(server, user);
 
 interface Album {
   id: number;

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { streakOf } from '../src/challenge/rules.js';
 import { addDays } from '../src/time/days.js';
-import { bindCouple, call, expectFailure, expectOk, loginUser, startTestServer, type TestCouple, type TestServer, type TestUser } from './helpers.js';
+import { bindCouple, call, expectFailure, expectOk, fileTestServer, loginUser, type TestCouple, type TestUser } from './helpers.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = fileTestServer();
 
 /** Noon in Shanghai on the day yyyy-mm-dd, unless a time is given. */
 const at = (day: string, time = '12:00') => server.clock.setTo(`${day}T${time}:00+08:00`);

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { call, expectFailure, loginUser, startTestServer, type TestServer } from './helpers.js';
+import { call, expectFailure, fileTestServer, loginUser } from './helpers.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = fileTestServer();
 
 const authenticated: [method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string][] = [
   ['GET', 'user'],

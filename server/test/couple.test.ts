@@ -1,22 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  bindCouple,
-  call,
-  expectFailure,
-  expectOk,
-  loginUser,
-  picture,
-  startTestServer,
-  twoCouples,
-  type TestServer,
-  type TestUser,
-} from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { bindCouple, call, expectFailure, expectOk, fileTestServer, loginUser, picture, twoCouples, type TestUser } from './helpers.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = fileTestServer();
 
 const inviteCode = async (user: TestUser) =>
   ((expectOk(await call(server, 'GET', 'lover/invite', { token: user.token })).lover_invite_info as { invite_code: string }).invite_code);

@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   bindCouple,
-  call,
+  callAs,
   expectFailure,
   expectOk,
+  fileTestServer,
   loginUser,
   picture,
   startListeningServer,
-  startTestServer,
-  type TestServer,
   type TestUser,
 } from './helpers.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = fileTestServer();
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-const as = (user: TestUser) => (method: Method, path: string, fields?: Record<string, unknown>) =>
-  call(server, method, path, { token: user.token, fields });
+const as = (user: TestUser) => callAs(server, user);
 const pictures = (n: number, prefix = 'lover_note') =>
   JSON.stringify(Array.from({ length: n }, (_, i) => ({ ...picture(prefix), _index: i })));
 

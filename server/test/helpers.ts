@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,6 +66,24 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   };
 }
 
+/**
+ * The one in-process server of a test file: started before the file's tests and closed after
+ * them. The returned object stands for it (read it inside tests and hooks, not at load time).
+ */
+export function fileTestServer(env: Record<string, string> = {}): TestServer {
+  let current: TestServer | undefined;
+  beforeAll(async () => {
+    current = await startTestServer(env);
+  });
+  afterAll(() => current?.close());
+  return new Proxy({} as TestServer, {
+    get(_, key) {
+      if (!current) throw new Error('the test server runs only while the file\'s tests do');
+      return Reflect.get(current, key);
+    },
+  });
+}
+
 /** Like `startTestServer`, but listening on loopback ports, with the embedded object store. */
 export async function startListeningServer(
   env: Record<string, string> = {},
@@ -94,10 +113,12 @@ export interface Reply {
   body: Record<string, unknown>;
 }
 
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
 /** One operation under "/client/": query fields for GET and DELETE, a JSON body otherwise. */
 export async function call(
   server: TestServer,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  method: Method,
   path: string,
   options: { token?: string; fields?: Record<string, unknown> } = {},
 ): Promise<Reply> {
@@ -135,6 +156,11 @@ export async function loginUser(server: TestServer, nickname = '测试用户'): 
   const token = login.token as string;
   expectOk(await call(server, 'PUT', 'user', { token, fields: { nickname, sex: 1 } }));
   return { token, id: (login.user_info as { id: number }).id, phone };
+}
+
+/** Operations as `user`: `callAs(server, user)('GET', 'lover/wish')`. */
+export function callAs(server: TestServer, user: TestUser) {
+  return (method: Method, path: string, fields?: Record<string, unknown>) => call(server, method, path, { token: user.token, fields });
 }
 
 export interface TestCouple {

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { call, expectFailure, expectOk, loginUser, startTestServer, type TestServer } from './helpers.js';
+import { expect, it } from 'vitest';
+import { call, expectFailure, expectOk, fileTestServer, loginUser } from './helpers.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = fileTestServer();
 
 it('keeps feedback of 1 to 512 characters and refuses the rest', async () => {
   const user = await loginUser(server);
