@@ -62,6 +62,12 @@ export class NativeEventHandlers {
   }
 }
 
+/** Whether a location event carries a position (its degrees, which are never logged). */
+function isPosition(args: unknown): boolean {
+  const place = args as Partial<LocationResult> | null;
+  return typeof place === 'object' && place !== null && typeof place.latitude === 'number' && typeof place.longitude === 'number';
+}
+
 /** The WeChat share scenes (0 a chat). */
 export const WeixinShareScene = {
   contains: (scene: number) => scene === 0 || scene === 1 || scene === 2,
@@ -92,7 +98,9 @@ export class NativeBridge {
   }
 
   private static handler(name: string, args: unknown): void {
-    console.log(`NativeEvent: ${name} ${JSON.stringify(args ?? null)}`);
+    // The name only: the payloads are the user's (a position, a notification's content).
+    const found = name === 'onGetLocationResult' ? (isPosition(args) ? ' (position)' : ' (no position)') : '';
+    console.log(`NativeEvent: ${name}${found}`);
     const handler = NativeEventHandlers.getHandler(name);
     if (!handler) return;
     try {
