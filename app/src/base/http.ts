@@ -22,6 +22,17 @@ export function isSuccess(reply: ApiReply): reply is NonNullable<ApiReply> {
   return reply !== null && !('code' in reply);
 }
 
+/** A request that ends with an error instead of a reply counts as no reply; the error is
+ * logged under `tag`. */
+export async function replyOrNull(tag: string, request: () => Promise<ApiReply>): Promise<ApiReply> {
+  try {
+    return await request();
+  } catch (e) {
+    console.warn(`[${tag}] request failed:`, e);
+    return null;
+  }
+}
+
 function logOut(): void {
   eventBus.notify('switch_app_state', new EventData(0));
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { api, type ApiReply, type ImageDescriptor } from '../base/api';
-import { isSuccess } from '../base/http';
+import { isSuccess, replyOrNull } from '../base/http';
 import type { NavConfig } from '../base/nav-config';
 import { MenuRow } from '../base/menus';
 import { StackState } from '../base/stack-state';
@@ -18,15 +18,7 @@ export interface ProfileFields {
   avatar?: ImageDescriptor;
 }
 
-/** A request that ends with an error instead of a reply counts as no reply. */
-async function replyOrNull(request: () => Promise<ApiReply>): Promise<ApiReply> {
-  try {
-    return await request();
-  } catch (e) {
-    console.warn('[Profile] request failed:', e);
-    return null;
-  }
-}
+const replyOf = (request: () => Promise<ApiReply>) => replyOrNull('Profile', request);
 
 export abstract class ProfileEditState extends StackState {
   /** The picture the avatar change is uploading. */
@@ -56,7 +48,7 @@ export abstract class ProfileEditState extends StackState {
 
   /** Saves and, on success, asks the store for the new profile. */
   private async save(fields: ProfileFields): Promise<void> {
-    const reply = await replyOrNull(() => this.sendProfile(fields));
+    const reply = await replyOf(() => this.sendProfile(fields));
     if (isSuccess(reply)) store.dispatch(new ActionRefreshUserInfo());
   }
 
@@ -128,6 +120,6 @@ export async function endRelationship(state: StackState): Promise<void> {
   const row = await state.showNavBarMenu(108, [<MenuRow key="break" icon="assets/icon/delete.png" text="解除关系" />]);
   if (row !== 0) return;
   if ((await state.confirmSheet('确定要解除关系吗？')) !== true) return;
-  const reply = await state.withLoading(() => replyOrNull(() => api.breakLoverRelationship()));
+  const reply = await state.withLoading(() => replyOf(() => api.breakLoverRelationship()));
   if (isSuccess(reply)) state.pop(true);
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { api, type ApiReply } from '../base/api';
 import { appUtil } from '../base/app-util';
 import { Button } from '../base/button';
-import { isSuccess } from '../base/http';
+import { isSuccess, replyOrNull } from '../base/http';
 import { TwoColorHeartPainter } from '../base/icons';
 import type { NavConfig } from '../base/nav-config';
 import { screen, StackState } from '../base/stack-state';
@@ -30,14 +30,7 @@ import { StoreConnector, type UserInfo, type UserProfile } from '../store';
 const darkHeart = 0xfff1f1f1;
 const weekdays = ['一', '二', '三', '四', '五', '六', '日'];
 
-async function replyOf(request: () => Promise<ApiReply>): Promise<ApiReply> {
-  try {
-    return await request();
-  } catch (e) {
-    console.warn('[ChallengeRecord] request failed:', e);
-    return null;
-  }
-}
+const replyOf = (request: () => Promise<ApiReply>) => replyOrNull('ChallengeRecord', request);
 
 class _ChallengeRecordState extends StackState {
   userInfo: UserProfile | null = null;

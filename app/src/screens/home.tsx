@@ -4,7 +4,7 @@ import { appUtil } from '../base/app-util';
 import { Button } from '../base/button';
 import type { EventData } from '../base/event-bus';
 import { eventBus } from '../base/event-bus';
-import { isSuccess } from '../base/http';
+import { isSuccess, replyOrNull } from '../base/http';
 import { DashedCircleAddPainter } from '../base/icons';
 import type { NavConfig } from '../base/nav-config';
 import { NetworkFileCacheImage } from '../base/network-file-cache-image';
@@ -38,15 +38,7 @@ const avatarSize = 60;
 const avatarBox = 62.4;
 const pink = '#fb5c85';
 
-/** A request that ends with an error instead of a reply counts as no reply. */
-async function replyOf(request: () => Promise<ApiReply>): Promise<ApiReply> {
-  try {
-    return await request();
-  } catch (e) {
-    console.warn('[Home] request failed:', e);
-    return null;
-  }
-}
+const replyOf = (request: () => Promise<ApiReply>) => replyOrNull('Home', request);
 
 class _HomeState extends LoverSummaryTabState {
   /** Device clock (ms) of the last activity report; a resume within 10 s of it is not reported. */
