@@ -1,6 +1,9 @@
 // The app's settings, fixed when the app is built (Vite's VITE_* variables; see .env.example).
 // A build without settings talks to the server that served it, which is how the local
-// server and the browser tests run it.
+// server and the browser tests run it. The phone shells are served by no server: their
+// builds must set the addresses.
+
+import { Capacitor } from '@capacitor/core';
 
 const env = import.meta.env;
 
@@ -14,6 +17,16 @@ function withSlash(url: string): string {
 }
 
 const origin = typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080';
+
+// Inside a phone shell the page's origin is the shell itself (https://localhost on Android; iOS's
+// capacitor:// falls back to 127.0.0.1): without the setting no request reaches the server, so
+// say so once at start.
+if (Capacitor.isNativePlatform() && setting('VITE_API_BASE_URL', '') === '') {
+  console.error(
+    `[Config] VITE_API_BASE_URL is not set: this phone build sends its requests to ${origin}, ` +
+      'not to the server. Build it with VITE_API_BASE_URL, VITE_WEB_BASE_URL and the VITE_OSS_* settings.',
+  );
+}
 
 /** Base URL of the REST server; endpoint paths ("client/...") are appended to it. */
 export const apiBaseUrl = withSlash(setting('VITE_API_BASE_URL', origin));
