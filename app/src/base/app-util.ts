@@ -22,6 +22,21 @@ function localDayNumber(date: Date): number {
 
 /** App-level helpers above the REST client and the native bridge; keeps no state of its own. */
 class _AppUtil {
+  /**
+   * The list a request answers under `field`, kept (after `arrange`) under the preference
+   * `key` for the next time; when no list comes, the kept copy; null without either.
+   */
+  async listOrCopy<T>(request: () => Promise<ApiReply>, field: string, key: string, arrange: (list: T[]) => T[] = (list) => list): Promise<T[] | null> {
+    const reply = await request().catch(() => null);
+    if (isSuccess(reply) && Array.isArray(reply[field])) {
+      const list = arrange(reply[field] as T[]);
+      util.setKey(key, util.jsonEncode(list));
+      return list;
+    }
+    const cached = util.jsonDecode<T[]>(util.getKey(key));
+    return Array.isArray(cached) ? cached : null;
+  }
+
   reportEvent(eventId: string): Promise<void> {
     return NativeBridge.reportEvent({ eventId });
   }

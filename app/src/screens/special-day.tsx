@@ -4,7 +4,6 @@ import { linearGradientCss } from '../base/app-theme';
 import { appUtil } from '../base/app-util';
 import { Button } from '../base/button';
 import { argb } from '../base/color';
-import { isSuccess } from '../base/http';
 import { CreateActionPainter } from '../base/icons';
 import type { NavConfig } from '../base/nav-config';
 import { NetworkFileCacheImage } from '../base/network-file-cache-image';
@@ -146,15 +145,7 @@ class _SpecialDayState extends StackState {
   }
 
   async loadSpecialDayList(): Promise<void> {
-    const reply = await api.getSpecialDayList().catch(() => null);
-    let list: SpecialDay[] | null = null;
-    if (isSuccess(reply) && Array.isArray(reply.day_list)) {
-      list = (reply.day_list as SpecialDay[]).sort(compareSpecialDays);
-      util.setKey(prefKeys.specialDayList, util.jsonEncode(list));
-    } else {
-      const cached = util.jsonDecode<SpecialDay[]>(util.getKey(prefKeys.specialDayList));
-      if (Array.isArray(cached)) list = cached;
-    }
+    let list = await appUtil.listOrCopy<SpecialDay>(() => api.getSpecialDayList(), 'day_list', prefKeys.specialDayList, (days) => days.sort(compareSpecialDays));
     if (!list) {
       // Nothing to show: say so rather than leave the loading picture up for good.
       void this.showToast('加载失败，请检查网络');

@@ -11,7 +11,7 @@ import { NetworkFileCacheImage } from '../base/network-file-cache-image';
 import { PageController, PageView } from '../base/page-view';
 import { replyError } from '../base/reply-error';
 import { screen, StackState } from '../base/stack-state';
-import { prefKeys, util } from '../base/util';
+import { prefKeys } from '../base/util';
 import { ListView } from '../base/x-listview';
 import { CoupleAvatar } from '../components/couple-avatar';
 import { NoWishPicture, wishDone, wishOwner, wishTimeText, type LoverWish } from '../components/wish-parts';
@@ -233,16 +233,10 @@ class _WishListState extends StackState {
 
   async loadWishList(): Promise<void> {
     this.listLoaded = false;
-    const reply = await api.getLoverWishList().catch(() => null);
-    if (isSuccess(reply) && Array.isArray(reply.wish_list)) {
-      this.wishList = reply.wish_list as LoverWish[];
-      util.setKey(prefKeys.loverWishList, util.jsonEncode(this.wishList));
-    } else {
-      const cached = util.jsonDecode<LoverWish[]>(util.getKey(prefKeys.loverWishList));
-      if (Array.isArray(cached)) this.wishList = cached;
-      // Without a copy to show, an empty screen must not pass for an empty list.
-      else void this.showToast('加载失败，请检查网络');
-    }
+    const list = await appUtil.listOrCopy<LoverWish>(() => api.getLoverWishList(), 'wish_list', prefKeys.loverWishList);
+    if (list) this.wishList = list;
+    // Without a copy to show, an empty screen must not pass for an empty list.
+    else void this.showToast('加载失败，请检查网络');
     this.listLoaded = true;
     this.update();
   }
