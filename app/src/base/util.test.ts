@@ -1,9 +1,42 @@
 import { Preferences } from '@capacitor/preferences';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { util } from './util';
 
-// Preferences kept in memory and persisted behind, the JSON and UUID helpers, and the date
-// texts of the lists (local time: run under both time zones).
+// Preferences kept in memory and persisted behind, the token in the phone's secure storage,
+// the JSON and UUID helpers, and the date texts of the lists (local time: run under both time
+// zones).
+
+// The platform util sees when it is loaded (the real one, a browser, unless a test names one),
+// and the secure storage of a phone, in memory.
+const phone = vi.hoisted(() => ({ platform: null as string | null, secure: new Map<string, string>() }));
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@capacitor/core')>();
+  return {
+    ...actual,
+    Capacitor: {
+      ...actual.Capacitor,
+      isNativePlatform: () => (phone.platform === null ? actual.Capacitor.isNativePlatform() : phone.platform !== 'web'),
+      getPlatform: () => phone.platform ?? actual.Capacitor.getPlatform(),
+    },
+  };
+});
+vi.mock('capacitor-secure-storage-plugin', () => ({
+  SecureStoragePlugin: {
+    get: vi.fn(async ({ key }: { key: string }) => {
+      const value = phone.secure.get(key);
+      if (value === undefined) throw new Error('Item with given key does not exist');
+      return { value };
+    }),
+    set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
+      phone.secure.set(key, value);
+      return { value: true };
+    }),
+    remove: vi.fn(async ({ key }: { key: string }) => {
+      if (!phone.secure.delete(key)) throw new Error('Item with given key does not exist');
+      return { value: true };
+    }),
+  },
+}));
 
 afterEach(() => vi.useRealTimers());
 
@@ -37,6 +70,69 @@ describe('preferences and memory keys', () => {
     expect(util.getMemKey('loverSummary')).toEqual({ lover_note_count: 3 });
     util.setMemKey('loverSummary', null);
     expect(util.getMemKey('loverSummary')).toBeNull();
+  });
+});
+
+describe.each(['android', 'ios'])('the token on %s', (platform) => {
+  let phoneUtil: typeof util;
+  let resetAccountData: typeof import('./account-reset').resetAccountData;
+  let prefs: typeof Preferences;
+  const stored = () => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'));
+
+  beforeEach(async () => {
+    phone.platform = platform;
+    phone.secure.clear();
+    localStorage.clear();
+    // A fresh module graph, so util is made on the phone.
+    vi.resetModules();
+    ({ util: phoneUtil } = await import('./util'));
+    ({ resetAccountData } = await import('./account-reset'));
+    ({ Preferences: prefs } = await import('@capacitor/preferences'));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    phone.platform = null;
+    vi.restoreAllMocks();
+    localStorage.clear();
+  });
+
+  it.each([
+    ['tok-secure-7d1e', 'tok-secure-7d1e'],
+    [null, null],
+  ])('is loaded from the secure storage (holding %j), never from a copy in the preferences', async (secure, token) => {
+    if (secure !== null) phone.secure.set('token', secure);
+    await prefs.set({ key: 'token', value: 'tok-plain-stale' });
+    await prefs.set({ key: 'user_info', value: '{"user_info":{"id":1}}' });
+    await phoneUtil.init();
+    expect(phoneUtil.getKey('token')).toBe(token);
+    expect(phoneUtil.getKey('user_info')).toBe('{"user_info":{"id":1}}');
+  });
+
+  it('is stored and deleted in the secure storage and never in the preferences', async () => {
+    // The preferences of a browser or web view are local storage entries "CapacitorStorage.<key>".
+    const set = vi.spyOn(Storage.prototype, 'setItem');
+    const remove = vi.spyOn(Storage.prototype, 'removeItem');
+    await phoneUtil.init();
+    phoneUtil.setKey('token', 'tok-new-91ab');
+    phoneUtil.setKey('user_info', '{}');
+    expect(phoneUtil.getKey('token')).toBe('tok-new-91ab');
+    await vi.waitFor(() => expect(phone.secure.get('token')).toBe('tok-new-91ab'));
+    await vi.waitFor(() => expect(stored()).toEqual(['CapacitorStorage.user_info']));
+    phoneUtil.delKey('token');
+    expect(phoneUtil.getKey('token')).toBeNull();
+    await vi.waitFor(() => expect(phone.secure.has('token')).toBe(false));
+    expect(set.mock.calls.map(([key]) => key)).toEqual(['CapacitorStorage.user_info']);
+    expect(remove).not.toHaveBeenCalled();
+    expect(stored()).toEqual(['CapacitorStorage.user_info']);
+  });
+
+  it('is removed from the secure storage at logout', async () => {
+    phone.secure.set('token', 'tok-old-account');
+    await phoneUtil.init();
+    resetAccountData();
+    expect(phoneUtil.getKey('token')).toBeNull();
+    await vi.waitFor(() => expect(phone.secure.has('token')).toBe(false));
   });
 });
 
