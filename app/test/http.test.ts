@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from './http-test-server';
 
@@ -8,6 +9,7 @@ type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
 let api: typeof import('../src/base/api').api;
 let httpRequest: typeof import('../src/base/http').httpRequest;
+let _httpClient: typeof import('../src/base/http')._httpClient;
 let util: typeof import('../src/base/util').util;
 let eventBus: typeof import('../src/base/event-bus').eventBus;
 const logouts: unknown[] = [];
@@ -17,7 +19,7 @@ beforeAll(async () => {
   server = await startTestServer();
   vi.stubEnv('VITE_API_BASE_URL', server.url);
   ({ api } = await import('../src/base/api'));
-  ({ httpRequest } = await import('../src/base/http'));
+  ({ httpRequest, _httpClient } = await import('../src/base/http'));
   ({ util } = await import('../src/base/util'));
   ({ eventBus } = await import('../src/base/event-bus'));
   eventBus.listen('switch_app_state', (e) => logouts.push(e?.data));
@@ -135,6 +137,30 @@ describe('requests', () => {
     expect(await httpRequest('patch', `${server.url}client/x`)).toBeNull();
     expect(server.seen).toHaveLength(0);
     expect(logLines).toEqual([]);
+  });
+
+  it.each([
+    ['leaves the User-Agent header out in a browser, which refuses it', false, undefined],
+    ['sends its own User-Agent header on a phone', true, 'Duvela-Http/1.0'],
+  ])('%s', async (_name, native, userAgent) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    // What the client asks for, after its own hook (the last one added runs first).
+    let asked: unknown = 'no request';
+    await _httpClient({ auth: true, interceptNoAuth: true }).get(`${server.url}client/x`, {
+      adapter: async (config) => {
+        asked = config.headers.get('User-Agent') ?? undefined;
+        return { data: '{}', status: 200, statusText: 'OK', headers: {}, config };
+      },
+    });
+    expect(asked).toBe(userAgent);
+    // And what arrives, for a public and an authenticated call.
+    await api.sendVerificationCode('13800000000');
+    await api.getLoverSummary();
+    expect(server.seen).toHaveLength(2);
+    for (const seen of server.seen) {
+      if (native) expect(seen.headers['user-agent']).toBe(userAgent);
+      else expect(seen.headers['user-agent']).not.toContain('Duvela');
+    }
   });
 
   it('never writes the token to the log', async () => {
