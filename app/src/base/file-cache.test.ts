@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Directory } from '@capacitor/filesystem';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../test/http-test-server';
+import { base64ToBytes } from './bytes';
 import {
   buildCacheFile,
   cacheableSeconds,
   cacheFileName,
+  capacitorCacheFiles,
   defaultTTL,
   FileCache,
   httpDownload,
@@ -13,6 +16,78 @@ import {
 
 // The cache's file names, header format and broken files, with downloads from a real local
 // HTTP server; the files live in memory here (the browser test uses the real file system).
+// The phone's file system is a recording fake, to see how a file comes into the cache folder.
+
+interface FsCall {
+  op: string;
+  path: string;
+  to?: string;
+  directory?: string;
+}
+const fs = vi.hoisted(() => ({
+  /** Files by "<directory>:<path>", their content base64. */
+  files: new Map<string, string>(),
+  calls: [] as FsCall[],
+  /** Makes the next call of this operation fail (after writing half its data, for a write). */
+  failNext: null as string | null,
+  /** Holds writeFile until released. */
+  gate: null as Promise<void> | null,
+}));
+vi.mock('@capacitor/filesystem', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@capacitor/filesystem')>();
+  const at = (directory: string | undefined, path: string) => `${directory}:${path}`;
+  const failing = (op: string) => {
+    if (fs.failNext !== op) return false;
+    fs.failNext = null;
+    return true;
+  };
+  type O = { path: string; directory?: string; data?: string };
+  return {
+    ...actual,
+    Filesystem: {
+      async writeFile({ path, directory, data }: O) {
+        fs.calls.push({ op: 'writeFile', path, directory });
+        if (fs.gate) await fs.gate;
+        if (failing('writeFile')) {
+          fs.files.set(at(directory, path), data!.slice(0, Math.floor(data!.length / 8) * 4));
+          throw new Error('No space left on device');
+        }
+        fs.files.set(at(directory, path), data!);
+        return { uri: path };
+      },
+      async readFile({ path, directory }: O) {
+        const data = fs.files.get(at(directory, path));
+        if (data === undefined) throw new Error('File does not exist');
+        return { data };
+      },
+      async deleteFile({ path, directory }: O) {
+        fs.calls.push({ op: 'deleteFile', path, directory });
+        if (!fs.files.delete(at(directory, path))) throw new Error('File does not exist');
+      },
+      async mkdir({ path, directory }: O) {
+        fs.calls.push({ op: 'mkdir', path, directory });
+      },
+      async rename({ from, to, directory }: { from: string; to: string; directory?: string }) {
+        fs.calls.push({ op: 'rename', path: from, to, directory });
+        const data = fs.files.get(at(directory, from));
+        if (data === undefined || failing('rename')) throw new Error('Unable to rename');
+        fs.files.delete(at(directory, from));
+        fs.files.set(at(directory, to), data);
+      },
+      async readdir({ path, directory }: O) {
+        const prefix = at(directory, `${path}/`);
+        const names = new Map<string, { name: string; type: string; size: number }>();
+        for (const [key, data] of fs.files) {
+          if (!key.startsWith(prefix)) continue;
+          const [name, ...rest] = key.slice(prefix.length).split('/');
+          names.set(name, { name, type: rest.length ? 'directory' : 'file', size: base64ToBytes(data).byteLength });
+        }
+        if (names.size === 0) throw new Error('Folder does not exist');
+        return { files: [...names.values()] };
+      },
+    },
+  };
+});
 
 const text = (s: string) => new TextEncoder().encode(s);
 const str = (b: Uint8Array | null) => (b === null ? null : new TextDecoder().decode(b));
@@ -165,5 +240,70 @@ describe('scanFolder and clear', () => {
     expect(await cache.scanFolder()).toBe(43);
     await cache.clear();
     expect(await cache.scanFolder()).toBe(0);
+  });
+});
+
+describe('the cache folder on the phone', () => {
+  const body = text('length: 7\nexpire: 1\nPICTURE');
+  const inData = (path: string) => fs.files.get(`${Directory.Data}:${path}`);
+
+  beforeEach(() => {
+    fs.files.clear();
+    fs.calls.length = 0;
+    fs.failNext = null;
+    fs.gate = null;
+  });
+
+  it('writes a file aside under a temporary name and renames it into its own folder of the private data when complete', async () => {
+    let release!: () => void;
+    fs.gate = new Promise((resolve) => (release = resolve));
+    const writing = capacitorCacheFiles.write('756227931', body);
+    await vi.waitFor(() => expect(fs.calls).toHaveLength(1));
+    // While the bytes go out, the cache has no such file.
+    expect(await capacitorCacheFiles.read('756227931')).toBeNull();
+    expect(await capacitorCacheFiles.list()).toEqual([]);
+    release();
+    await writing;
+
+    const [write, ...rest] = fs.calls;
+    expect(write.op).toBe('writeFile');
+    expect(write.path).not.toMatch(/^file-cache\//);
+    expect(rest.at(-1)).toEqual({ op: 'rename', path: write.path, to: 'file-cache/756227931', directory: Directory.Data });
+    expect(new Set(fs.calls.map((c) => c.directory))).toEqual(new Set([Directory.Data]));
+    expect([...fs.files.keys()]).toEqual([`${Directory.Data}:file-cache/756227931`]);
+    expect(str(await capacitorCacheFiles.read('756227931'))).toBe('length: 7\nexpire: 1\nPICTURE');
+    expect(await capacitorCacheFiles.list()).toEqual([{ name: '756227931', size: body.byteLength }]);
+  });
+
+  it('replaces an older file of the same name only at the rename', async () => {
+    await capacitorCacheFiles.write('1', text('length: 3\nexpire: 1\nold'));
+    let release!: () => void;
+    fs.gate = new Promise((resolve) => (release = resolve));
+    const writing = capacitorCacheFiles.write('1', body);
+    await vi.waitFor(() => expect(fs.calls.filter((c) => c.op === 'writeFile')).toHaveLength(2));
+    expect(str(await capacitorCacheFiles.read('1'))).toBe('length: 3\nexpire: 1\nold');
+    release();
+    await writing;
+    expect(str(await capacitorCacheFiles.read('1'))).toBe('length: 7\nexpire: 1\nPICTURE');
+    expect([...fs.files.keys()]).toEqual([`${Directory.Data}:file-cache/1`]);
+  });
+
+  it.each(['writeFile', 'rename'])('leaves no readable cache file when %s is interrupted', async (op) => {
+    fs.failNext = op;
+    await expect(capacitorCacheFiles.write('756227931', body)).rejects.toThrow();
+    expect(inData('file-cache/756227931')).toBeUndefined();
+    expect(await capacitorCacheFiles.read('756227931')).toBeNull();
+    expect(await capacitorCacheFiles.list()).toEqual([]);
+    // Nor a part-written file left aside.
+    expect([...fs.files.keys()]).toEqual([]);
+  });
+
+  it('serves the downloaded bytes when storing them is interrupted, and downloads again next time', async () => {
+    const phoneCache = new FileCache(capacitorCacheFiles, httpDownload());
+    fs.failNext = 'writeFile';
+    expect(str(await phoneCache.getBytes(`${server.url}album/p.jpeg`))).toBe('PICTURE');
+    expect(str(await phoneCache.getBytes(`${server.url}album/p.jpeg`))).toBe('PICTURE');
+    expect(server.seen).toHaveLength(2);
+    expect(await capacitorCacheFiles.list()).toHaveLength(1);
   });
 });

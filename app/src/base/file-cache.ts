@@ -90,10 +90,11 @@ export const capacitorCacheFiles: CacheFiles = {
     }
   },
   async write(name, bytes) {
-    // Written aside and renamed, so a reader never meets a file half written.
+    // Written aside and renamed, so a reader never meets a file half written; a write that
+    // fails takes its part-written file away.
     const temp = `${tempFolder}/${name}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-    await Filesystem.writeFile({ path: temp, data: bytesToBase64(bytes), directory: Directory.Data, recursive: true });
     try {
+      await Filesystem.writeFile({ path: temp, data: bytesToBase64(bytes), directory: Directory.Data, recursive: true });
       await Filesystem.mkdir({ path: folder, directory: Directory.Data, recursive: true }).catch(() => undefined);
       await Filesystem.deleteFile({ path: `${folder}/${name}`, directory: Directory.Data }).catch(() => undefined);
       await Filesystem.rename({ from: temp, to: `${folder}/${name}`, directory: Directory.Data });
