@@ -1,17 +1,11 @@
 import SqliteDatabase from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, expectFailure, expectOk, loginUser, picture, startTestServer, twoCouples, type TestServer, type TestUser } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, callAs, expectFailure, expectOk, fileTestServer, loginUser, picture, twoCouples, type Method, type TestUser } from './helpers.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = fileTestServer();
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-const as = (user: TestUser) => (method: Method, path: string, fields?: Record<string, unknown>) =>
-  call(server, method, path, { token: user.token, fields });
+const as = (user: TestUser) => callAs(server, user);
 const pictures = (prefix: string, n = 1) => JSON.stringify(Array.from({ length: n }, () => picture(prefix)));
 
 describe('the couple rules', () => {
