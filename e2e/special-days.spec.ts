@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { api, pairUsers } from './support/server';
-import { loadingGone, openApp, openScreen, pageAtRest, phoneToday, routeNames, sheetChoice, shot, topPage } from './support/app';
+import { backToTabs, loadingGone, openApp, openFromHome, openScreen, pageAtRest, phoneToday, routeNames, sheetChoice, shot, topPage } from './support/app';
 
 // The anniversary list against the real server: counts since and until on the solar and the
 // lunar calendar, once and every year, checked against dates computed here; adding, editing
@@ -181,17 +181,14 @@ test('an empty list, then its cached copy when the server does not answer', asyn
   await expect(topPage(page).locator('.special-day-empty')).toHaveText('没有纪念日');
   await expect(topPage(page).locator('.special-day-header')).not.toContainText('目标日');
   await shot(page, 'special-day-empty');
-  await topPage(page).getByRole('button', { name: '返回' }).click();
-  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await backToTabs(page);
 
   await api('POST', 'lover/special_day', { token: a.token, fields: { name: '搬家', date: 20250301, date_type: 0, remind_type: 0 } });
   // From the home tab's card, as a user opens it.
-  await page.locator('[data-tab-index="0"]').getByRole('button', { name: '纪念日' }).click();
-  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('纪念日');
+  await openFromHome(page, '纪念日');
   await expect(row(page, '搬家')).toBeVisible();
   expect(await routeNames(page)).toEqual(['/', 'SpecialDayList']);
-  await topPage(page).getByRole('button', { name: '返回' }).click();
-  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await backToTabs(page);
 
   await page.route('**/client/lover/special_day', (route) => route.abort('connectionrefused'));
   await openScreen(page, 'SpecialDayList', '纪念日');

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2ePorts } from './ports';
 import { api, pairUsers } from './support/server';
-import { loadingGone, openApp, openScreen, pageAtRest, queuePicture, routeNames, sheetChoice, shot, topPage } from './support/app';
+import { backToTabs, loadingGone, openApp, openFromHome, openScreen, pageAtRest, queuePicture, routeNames, sheetChoice, shot, topPage } from './support/app';
 
 // The wish list against the real server and its object store: adding with a picture, rows and
 // cards, the done state, the full-screen view, deleting, the partner's side and the cached copy.
@@ -129,12 +129,10 @@ test('the list comes from its cached copy when the server does not answer', asyn
   await api('POST', 'lover/wish', { token: b.token, fields: { name: '学会做蛋糕', image: 'null' } });
   await openApp(page, a);
   // From the home tab's card, as a user opens it.
-  await page.locator('[data-tab-index="0"]').getByRole('button', { name: '愿望清单' }).click();
-  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('愿望清单');
+  await openFromHome(page, '愿望清单');
   await expect(row(page, '学会做蛋糕')).toBeVisible();
   expect(await routeNames(page)).toEqual(['/', 'WishList']);
-  await topPage(page).getByRole('button', { name: '返回' }).click();
-  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await backToTabs(page);
 
   await page.route('**/client/lover/wish', (route) => route.abort('connectionrefused'));
   await openScreen(page, 'WishList', '愿望清单');

@@ -59,6 +59,18 @@ export function routeNames(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__routeNames!());
 }
 
+/** Opens the feature of the home tab's card `card` as a user does; its screen bears the card's title. */
+export async function openFromHome(page: Page, card: string): Promise<void> {
+  await page.locator('[data-tab-index="0"]').getByRole('button', { name: card }).click();
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText(card);
+}
+
+/** Leaves the top page by its back button and waits until only the tabs are left. */
+export async function backToTabs(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+}
+
 export async function loadingGone(page: Page): Promise<void> {
   await expect(page.locator('.loading-indicator')).toHaveCount(0, { timeout: 15_000 });
 }
