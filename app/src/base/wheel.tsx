@@ -1,7 +1,9 @@
 // One drum-like picker wheel (iOS look): items on a rotating cylinder, dragged by a finger or
 // the mouse (pointer events), flicked with momentum, always coming to rest centred on an item.
-// While it moves only the items' transforms are written, once per animation frame; React
-// renders again only when the items or the wanted item change.
+// Every item is in the page, but only the few that show in the window (at most nine) are
+// displayed; while the wheel moves only their transforms and opacities are written, on each
+// finger move or animation frame, and nothing is read back from the page. React renders again
+// only when the items or the wanted item change.
 import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { ITEM_HEIGHT, itemAtRest } from './date-selector-rules';
 import { impact } from './haptics';
@@ -18,6 +20,26 @@ const MOMENTUM_TAU = 325;
 const FLICK_SPEED = 0.15;
 const VELOCITY_WINDOW = 100;
 const CENTRE_TOP = (WHEEL_HEIGHT - ITEM_HEIGHT) / 2;
+
+/**
+ * Whether an item `d` px along the drum from the centre shows in the wheel's window: its edge
+ * nearest the centre, turned on the drum and seen in perspective, lies inside the window.
+ * Items beyond it are clipped away (or on the far side of the drum) and are not displayed.
+ */
+function onScreen(d: number): boolean {
+  const theta = Math.abs(d) / RADIUS;
+  if (theta >= Math.PI / 2) return false;
+  const half = (ITEM_HEIGHT * MAGNIFICATION) / 2;
+  const y = RADIUS * Math.sin(theta) - half * Math.cos(theta);
+  const z = RADIUS * Math.cos(theta) - RADIUS + half * Math.sin(theta);
+  return (y * PERSPECTIVE) / (PERSPECTIVE - z) < WHEEL_HEIGHT / 2 + 1;
+}
+/** Items further than this from the item nearest the centre never show (4 with these sizes). */
+const REACH = (() => {
+  let k = 1;
+  while (onScreen(k * ITEM_HEIGHT - ITEM_HEIGHT / 2)) k++;
+  return k - 1;
+})();
 
 export interface WheelProps {
   items: readonly string[];
@@ -63,6 +85,9 @@ export function Wheel({ items, index, syncToken, onRest, style, testId, label }:
   const itemsRef = useRef(items);
   const onRestRef = useRef(onRest);
   const prevItems = useRef(items);
+  /** The item elements displayed now (the rest are display: none), and a spare list to swap with. */
+  const shown = useRef<HTMLDivElement[]>([]);
+  const spare = useRef<HTMLDivElement[]>([]);
 
   useEffect(() => {
     onRestRef.current = onRest;
@@ -70,25 +95,35 @@ export function Wheel({ items, index, syncToken, onRest, style, testId, label }:
 
   const maxOffset = () => Math.max(0, itemsRef.current.length - 1) * ITEM_HEIGHT;
 
-  /** Writes every item's transform for the current offset. */
+  /**
+   * Places the items for the current offset: only the few items that show in the window are
+   * displayed (at most 2 × REACH + 1), and of those only the transform and the opacity are
+   * written; items that leave the window are taken out again. Nothing is read back from the page.
+   */
   const paint = useCallback(() => {
     const off = offset.current;
     const els = itemRefs.current;
-    for (let i = 0; i < itemsRef.current.length; i++) {
+    const count = itemsRef.current.length;
+    const before = shown.current;
+    const now = spare.current;
+    now.length = 0;
+    const at = Math.round(off / ITEM_HEIGHT);
+    for (let i = Math.max(0, at - REACH); i <= Math.min(count - 1, at + REACH); i++) {
       const el = els[i];
       if (!el) continue;
       const d = i * ITEM_HEIGHT - off;
+      if (!onScreen(d)) continue;
       const theta = d / RADIUS;
-      if (Math.abs(theta) >= Math.PI / 2) {
-        if (el.style.visibility !== 'hidden') el.style.visibility = 'hidden';
-        continue;
-      }
-      if (el.style.visibility !== 'visible') el.style.visibility = 'visible';
       const near = Math.max(0, 1 - Math.abs(d) / ITEM_HEIGHT);
       const scale = 1 + (MAGNIFICATION - 1) * near;
       el.style.transform = `translateZ(${-RADIUS}px) rotateX(${-theta}rad) translateZ(${RADIUS}px) scale(${scale})`;
       el.style.opacity = String(0.3 + 0.7 * Math.cos(theta));
+      if (!before.includes(el)) el.style.display = 'block';
+      now.push(el);
     }
+    for (const el of before) if (!now.includes(el)) el.style.display = 'none';
+    spare.current = before;
+    shown.current = now;
     const centre = Math.max(0, Math.min(itemsRef.current.length - 1, Math.round(off / ITEM_HEIGHT)));
     if (centre !== lastCentre.current) {
       const passed = Math.abs(centre - lastCentre.current);
@@ -239,51 +274,68 @@ export function Wheel({ items, index, syncToken, onRest, style, testId, label }:
     e.currentTarget.dataset.moving = 'true';
   };
 
-  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
-    const g = drag.current;
-    if (!g || g.pointerId !== e.pointerId) return;
-    const dy = e.clientY - g.startY;
-    if (Math.abs(dy) > 3) g.moved = true;
-    const raw = g.startOffset - dy;
-    const max = maxOffset();
-    // Rubber band beyond the first and the last item.
-    offset.current = raw < 0 ? raw * 0.35 : raw > max ? max + (raw - max) * 0.35 : raw;
-    g.samples.push({ t: e.timeStamp, y: e.clientY });
-    while (g.samples.length > 2 && e.timeStamp - g.samples[0].t > VELOCITY_WINDOW) g.samples.shift();
-    if (!frame.current) {
-      frame.current = requestAnimationFrame(() => {
-        frame.current = 0;
-        paint();
-      });
-    }
-  };
+  // The finger's moves and its release are listened to on the element itself, not through
+  // React's event delegation: a move only sets the offset and writes the items at once (moves
+  // come at most once per frame), with no work queued for a later frame.
+  const onPointerMove = useCallback(
+    (e: PointerEvent) => {
+      const g = drag.current;
+      if (!g || g.pointerId !== e.pointerId) return;
+      const dy = e.clientY - g.startY;
+      if (Math.abs(dy) > 3) g.moved = true;
+      const raw = g.startOffset - dy;
+      const max = maxOffset();
+      // Rubber band beyond the first and the last item.
+      offset.current = raw < 0 ? raw * 0.35 : raw > max ? max + (raw - max) * 0.35 : raw;
+      g.samples.push({ t: e.timeStamp, y: e.clientY });
+      while (g.samples.length > 2 && e.timeStamp - g.samples[0].t > VELOCITY_WINDOW) g.samples.shift();
+      paint();
+    },
+    [paint],
+  );
 
-  const endDrag = (e: React.PointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const g = drag.current;
-    if (!g || g.pointerId !== e.pointerId) return;
-    drag.current = null;
-    if (frame.current) cancelAnimationFrame(frame.current);
-    frame.current = 0;
-    if (!g.moved && !cancelled) {
-      // A tap: turn the tapped item to the centre.
-      const root = e.currentTarget.getBoundingClientRect();
-      const dy = e.clientY - (root.top + WHEEL_HEIGHT / 2);
-      const arc = Math.asin(Math.max(-1, Math.min(1, dy / RADIUS))) * RADIUS;
-      const target = itemAtRest(g.startOffset + arc, itemsRef.current.length) * ITEM_HEIGHT;
-      animateTo(target, 'ease', true);
-      return;
-    }
-    const now = e.timeStamp;
-    const recent = g.samples.filter((s) => now - s.t <= VELOCITY_WINDOW);
-    let velocity = 0;
-    if (recent.length >= 2) {
-      const a = recent[0];
-      const b = recent[recent.length - 1];
-      const dt = Math.max(now - a.t, 16);
-      velocity = -(b.y - a.y) / dt;
-    }
-    settle(velocity);
-  };
+  const endDrag = useCallback(
+    (e: PointerEvent, cancelled: boolean) => {
+      const g = drag.current;
+      if (!g || g.pointerId !== e.pointerId) return;
+      drag.current = null;
+      if (!g.moved && !cancelled) {
+        // A tap: turn the tapped item to the centre.
+        const root = rootRef.current!.getBoundingClientRect();
+        const dy = e.clientY - (root.top + WHEEL_HEIGHT / 2);
+        const arc = Math.asin(Math.max(-1, Math.min(1, dy / RADIUS))) * RADIUS;
+        const target = itemAtRest(g.startOffset + arc, itemsRef.current.length) * ITEM_HEIGHT;
+        animateTo(target, 'ease', true);
+        return;
+      }
+      const now = e.timeStamp;
+      const recent = g.samples.filter((s) => now - s.t <= VELOCITY_WINDOW);
+      let velocity = 0;
+      if (recent.length >= 2) {
+        const a = recent[0];
+        const b = recent[recent.length - 1];
+        const dt = Math.max(now - a.t, 16);
+        velocity = -(b.y - a.y) / dt;
+      }
+      settle(velocity);
+    },
+    [animateTo, settle],
+  );
+
+  useEffect(() => {
+    const el = rootRef.current;
+    if (!el) return;
+    const up = (e: PointerEvent) => endDrag(e, false);
+    const cancel = (e: PointerEvent) => endDrag(e, true);
+    el.addEventListener('pointermove', onPointerMove);
+    el.addEventListener('pointerup', up);
+    el.addEventListener('pointercancel', cancel);
+    return () => {
+      el.removeEventListener('pointermove', onPointerMove);
+      el.removeEventListener('pointerup', up);
+      el.removeEventListener('pointercancel', cancel);
+    };
+  }, [onPointerMove, endDrag]);
 
   // Mouse wheels and track pads: scroll, then settle when the events stop.
   const wheelTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -325,9 +377,6 @@ export function Wheel({ items, index, syncToken, onRest, style, testId, label }:
       aria-valuemax={items.length - 1}
       tabIndex={0}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(e) => endDrag(e, false)}
-      onPointerCancel={(e) => endDrag(e, true)}
       onKeyDown={onKeyDown}
       style={{
         position: 'relative',
@@ -361,8 +410,8 @@ export function Wheel({ items, index, syncToken, onRest, style, testId, label }:
             fontSize: 20,
             color: '#333333',
             whiteSpace: 'nowrap',
-            visibility: 'hidden',
-            willChange: 'transform',
+            display: 'none',
+            willChange: 'transform, opacity',
             backfaceVisibility: 'hidden',
             pointerEvents: 'none',
           }}
