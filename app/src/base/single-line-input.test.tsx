@@ -45,6 +45,22 @@ describe('SingleLineInput', () => {
     expect(input.value).toBe(' ');
   });
 
+  it('keeps the blank when a selection over the whole text is typed over or deleted', async () => {
+    const { input, onTextChange, user } = setup({ text: '海边旅行' });
+    await user.click(input);
+    // The whole value, blank included, selected before the caret rule could move it.
+    input.setSelectionRange(0, input.value.length);
+    fireEvent.input(input, { target: { value: '看' } });
+    expect(input.value).toBe(' 看');
+    expect(onTextChange).toHaveBeenLastCalledWith('看');
+    await user.keyboard('海');
+    expect(onTextChange).toHaveBeenLastCalledWith('看海');
+    input.setSelectionRange(0, input.value.length);
+    fireEvent.input(input, { target: { value: '' } });
+    expect(input.value).toBe(' ');
+    expect(onTextChange).toHaveBeenLastCalledWith('');
+  });
+
   it('starts from its text and reports every letter typed after it', async () => {
     const { input, placeholder, onTextChange, user } = setup({ text: 'abc' });
     expect(input.value).toBe(' abc');
