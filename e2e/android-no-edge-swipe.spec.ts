@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { Finger } from './support/touch-drag';
+import { Pointer } from './support/pointer';
 
 // The left-edge swipe back is iOS only (frame-demo fixture): the same finger drags from the
 // edge that pop the page on iOS leave it in place on Android ("?platform=android"), where
@@ -44,7 +44,7 @@ for (const platform of ['ios', 'android'] as const) {
     for (const g of gestures) {
       await test.step(g.name, async () => {
         await pushLevel1(page);
-        const finger = await Finger.down(page, 4, 420);
+        const finger = await Pointer.down(page, 'touch', 4, 420);
         for (const x of g.xs) {
           await finger.moveTo(x, 420, g.stepMs);
           if (x !== g.midX) continue;

@@ -200,7 +200,7 @@ test.describe('paged list over the server', () => {
     const finger = await Pointer.down(page, 'touch', 195, 200);
     for (let y = 220; y <= 440; y += 20) await finger.moveTo(195, y, 16);
     await expect(page.locator('[data-role="pull-header"]')).toHaveText('释放刷新');
-    await finger.up(195, 440, 16);
+    await finger.up(16, 195, 440);
     await expect(page.locator('[data-role="refresh-indicator"]')).toHaveText('刷新中...');
     await expect(page.locator('[data-role="refresh-indicator"]')).toHaveCount(0);
     expect(await pages(page)).toEqual([{ limit: 20 }, { limit: 20 }]);
@@ -319,7 +319,7 @@ test.describe('image viewer', () => {
     const [first, ...rest] = xs;
     const mouse = await Pointer.down(page, 'mouse', first, 420);
     for (const x of rest) await mouse.moveTo(x, 420, 16);
-    await mouse.up(rest.at(-1)!, 420, 0);
+    await mouse.up(0, rest.at(-1)!, 420);
   }
 
   /** The rectangle a page shows its picture in, from its clip, in screen coordinates. */

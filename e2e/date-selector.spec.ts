@@ -62,7 +62,7 @@ async function mouseTurn(page: Page, name: WheelName, by: number) {
   const dy = -by * ITEM;
   const steps = Math.max(6, Math.abs(by) * 4);
   for (let s = 1; s <= steps; s++) await mouse.moveTo(x, y + (dy * s) / steps + (s === steps ? 0 : 3), 16);
-  await mouse.up(x, y + dy, 16 + 150); // held still for 150 ms: no momentum
+  await mouse.up(16 + 150, x, y + dy); // held still for 150 ms: no momentum
   await settled(page);
 }
 
@@ -72,7 +72,7 @@ async function touchTurn(page: Page, name: WheelName, dy: number, flick = false)
   const finger = await Pointer.down(page, 'touch', x, y);
   const steps = flick ? 5 : 12;
   for (let s = 1; s <= steps; s++) await finger.moveTo(x, y + (dy * s) / steps, flick ? 8 : 20);
-  await finger.up(x, y + dy, flick ? 8 : 20 + 150);
+  await finger.up(flick ? 8 : 20 + 150, x, y + dy);
   await settled(page);
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { api, pairUsers } from './support/server';
-import { slowDrag } from './support/touch-drag';
+import { slowDrag } from './support/pointer';
 
 // The in-love date picked on the lunar wheels by real finger drags: 2020 闰四月 初五 is the solar
 // 2020-05-27, which is what goes to the server, with date type 1.

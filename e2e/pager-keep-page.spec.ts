@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { slowDrag } from './support/touch-drag';
+import { slowDrag } from './support/pointer';
 
 // The page view taken down and built again (pager-keep-page fixture): with keepPage it comes
 // back on the page it was left on, without it on its first page; kept under its controller or,

@@ -1,5 +1,5 @@
-import { setTimeout as sleep } from 'node:timers/promises';
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { Pointer } from './support/pointer';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 // The screen base on the component test page (frame-demo fixture): navigation, iOS slide and
 // edge swipe, Android back, toasts, loading, menus, dialogs, the date sheet and the button.
@@ -83,46 +83,10 @@ function historyDepth(page: Page): Promise<number> {
   return page.evaluate(() => (history.state as { duvelaRouteDepth?: number } | null)?.duvelaRouteDepth ?? 0);
 }
 
-/**
- * One finger on the screen, through the browser's input pipeline (CDP touch events). Every
- * event carries its own time stamp, spaced by the milliseconds given, and the page reads its
- * speeds from these stamps, so a fling stays a fling and a slow drag a slow drag however late
- * the events arrive. The finger waits in real time only so that no stamp lies in the future.
- */
-class Finger {
-  private constructor(
-    private readonly cdp: CDPSession,
-    private at: number,
-  ) {}
-
-  static async down(page: Page, x: number, y: number): Promise<Finger> {
-    const finger = new Finger(await page.context().newCDPSession(page), Date.now());
-    await finger.send('touchStart', [{ x, y }]);
-    return finger;
-  }
-
-  async moveTo(x: number, y: number, afterMs: number): Promise<void> {
-    this.at += afterMs;
-    await this.send('touchMove', [{ x, y }]);
-  }
-
-  async up(afterMs: number): Promise<void> {
-    this.at += afterMs;
-    await this.send('touchEnd', []);
-    await this.cdp.detach();
-  }
-
-  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Array<{ x: number; y: number }>): Promise<void> {
-    const ahead = this.at - Date.now();
-    if (ahead > 0) await sleep(ahead);
-    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: this.at / 1000 });
-  }
-}
-
 /** A drag through `points`, one every `stepMs`; the finger lifts with the last one. */
 async function touchDrag(page: Page, points: Array<[number, number]>, stepMs: number): Promise<void> {
   const [first, ...rest] = points;
-  const finger = await Finger.down(page, first[0], first[1]);
+  const finger = await Pointer.down(page, 'touch', first[0], first[1]);
   for (const [x, y] of rest) await finger.moveTo(x, y, stepMs);
   await finger.up(0);
 }
@@ -207,7 +171,7 @@ test.describe('navigation', () => {
     await settled(page);
 
     // Mid-swipe: the page follows the finger.
-    const finger = await Finger.down(page, 4, 420);
+    const finger = await Pointer.down(page, 'touch', 4, 420);
     for (const x of [40, 100, 160, 195]) await finger.moveTo(x, 420, 40);
     await shot(page, 'ios-edge-swipe');
     expect(await offsetOf(page, 'Level1')).toBeGreaterThan(180);

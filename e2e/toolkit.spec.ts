@@ -119,7 +119,7 @@ test.describe('list with drag-end callback', () => {
     const during = await page.evaluate(() => (window as unknown as { __strip: { controller: { offset: number } } }).__strip.controller.offset);
     expect(during).toBeCloseTo(100, 0);
     // Lifted 200 ms after the last move.
-    await finger.up(200, 400, 200);
+    await finger.up(200, 200, 400);
     expect(await settled(page, '__strip')).toBe(0);
     const calls = await page.evaluate(() => (window as unknown as { __strip: { calls: { velocity: number }[] } }).__strip.calls);
     expect(calls.map((c) => c.velocity)).toEqual([0]);

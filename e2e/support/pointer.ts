@@ -12,10 +12,12 @@ export class Pointer {
     private readonly cdp: CDPSession,
     private readonly kind: 'mouse' | 'touch',
     private at: number,
+    private x: number,
+    private y: number,
   ) {}
 
   static async down(page: Page, kind: 'mouse' | 'touch', x: number, y: number): Promise<Pointer> {
-    const pointer = new Pointer(await page.context().newCDPSession(page), kind, Date.now());
+    const pointer = new Pointer(await page.context().newCDPSession(page), kind, Date.now(), x, y);
     if (kind === 'mouse') await pointer.send('move', x, y, false);
     await pointer.send('down', x, y, true);
     return pointer;
@@ -23,10 +25,13 @@ export class Pointer {
 
   async moveTo(x: number, y: number, afterMs: number): Promise<void> {
     this.at += afterMs;
+    this.x = x;
+    this.y = y;
     await this.send('move', x, y, true);
   }
 
-  async up(x: number, y: number, afterMs: number): Promise<void> {
+  /** Lifts `afterMs` after the last event, where the pointer last was unless told otherwise. */
+  async up(afterMs: number, x = this.x, y = this.y): Promise<void> {
     this.at += afterMs;
     await this.send('up', x, y, false);
     await this.cdp.detach();
@@ -54,4 +59,16 @@ export class Pointer {
       });
     }
   }
+}
+
+/**
+ * A slow drag of one finger in a straight line, one move every 16 ms; the finger then rests
+ * `holdMs` before it lifts, so that it leaves no speed behind (no fling).
+ */
+export async function slowDrag(page: Page, from: [number, number], to: [number, number], { steps = 12, holdMs = 200 } = {}): Promise<void> {
+  const finger = await Pointer.down(page, 'touch', from[0], from[1]);
+  for (let i = 1; i <= steps; i++) {
+    await finger.moveTo(from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps, 16);
+  }
+  await finger.up(holdMs);
 }
