@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, openScreen, popupShown, recordRequests, settled, shot, topPage } from './support/app';
 import { api, loginUser, pairUsers, type E2eUser } from './support/server';
 
 // The profile, settings, about and feedback screens in the logged-in app against the real
@@ -13,65 +14,8 @@ interface TestWindow {
   __bridgeTest: { queuePick(files: Array<{ dataUrl: string }> | 'cancel'): void };
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
-}
-
-/** Starts the app logged in as `user` (from a page of the same origin that runs no app code). */
-async function openApp(page: Page, user: E2eUser): Promise<void> {
-  await page.goto('/test.html');
-  await page.evaluate((token) => {
-    localStorage.clear();
-    localStorage.setItem('CapacitorStorage.token', token);
-  }, user.token);
-  await page.goto('/');
-  await expect(page.getByTestId('tabs-frame')).toBeVisible({ timeout: 10_000 });
-}
-
-async function openScreen(page: Page, name: string, title: string): Promise<void> {
-  await page.evaluate((n) => (window as unknown as TestWindow).__openScreen(n), name);
-  await expect(topPage(page).locator('.nav-bar-title')).toHaveText(title);
-  await settled(page);
-}
-
-/** Waits until no transition holds the input back: while a page slides or a popup opens the
- * navigator lets no tap through to the routes. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.locator('.nav-routes').evaluateAll((els) => els.length > 0 && els.every((el) => getComputedStyle(el).pointerEvents === 'auto')))
-    .toBe(true);
-}
-
-/** Waits for the top popup to have finished its entry and to take taps. */
-async function popupShown(page: Page): Promise<void> {
-  const popup = page.locator('.nav-popup').last();
-  await expect
-    .poll(() =>
-      popup.evaluate((el) =>
-        el
-          .getAnimations({ subtree: true })
-          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-      ),
-    )
-    .toBe(true);
-  await settled(page);
-}
-
-function topPage(page: Page) {
-  return page.locator('.nav-page').last();
-}
-
 function row(page: Page, label: string) {
   return topPage(page).locator(`.list-row[aria-label="${label}"], .list-row[data-label="${label}"]`);
-}
-
-/** Requests to the REST server whose path ends with `path`, with their method. */
-function recordRequests(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === `/client/${path}`) seen.push(r);
-  });
-  return seen;
 }
 
 async function jpegPng(page: Page, w: number, h: number): Promise<string> {

@@ -42,17 +42,43 @@ export async function pageAtRest(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/**
+ * Waits until no transition holds the input back: while a page slides or a popup opens the
+ * navigator lets no tap through to the routes.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('.nav-routes').evaluateAll((els) => els.length > 0 && els.every((el) => getComputedStyle(el).pointerEvents === 'auto')))
+    .toBe(true);
+}
+
+/** Waits for the top popup to have finished its entry and to take taps. */
+export async function popupShown(page: Page): Promise<void> {
+  const popup = page.locator('.nav-popup').last();
+  await expect
+    .poll(() =>
+      popup.evaluate((el) =>
+        el
+          .getAnimations({ subtree: true })
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      ),
+    )
+    .toBe(true);
+  await settled(page);
+}
+
 /** Opens a screen by name, as the home tab does, and waits for the page to come to rest. */
 export async function openScreen(page: Page, name: string, title: string): Promise<void> {
   await page.evaluate((n) => (window as unknown as OpenScreenWindow).__openScreen(n), name);
   await expect(topPage(page).locator('.nav-bar-title')).toHaveText(title);
   await pageAtRest(page);
+  await settled(page);
 }
 
 /** Waits for the top page's bar title and the end of its transition (also when a page above it leaves). */
 export async function onScreen(page: Page, title: string): Promise<void> {
   await expect(topPage(page).locator('.nav-bar-title')).toHaveText(title);
-  await page.waitForTimeout(450);
+  await settled(page);
 }
 
 export function routeNames(page: Page): Promise<string[]> {
