@@ -116,7 +116,8 @@ export function Wheel({ items, index, syncToken, onRest, style, testId, label }:
       const theta = d / RADIUS;
       const near = Math.max(0, 1 - Math.abs(d) / ITEM_HEIGHT);
       const scale = 1 + (MAGNIFICATION - 1) * near;
-      el.style.transform = `translateZ(${-RADIUS}px) rotateX(${-theta}rad) translateZ(${RADIUS}px) scale(${scale})`;
+      // Turned about the drum's axis: the items' transform origin lies on it, RADIUS px behind them.
+      el.style.transform = `rotateX(${-theta}rad) scale(${scale})`;
       el.style.opacity = String(0.3 + 0.7 * Math.cos(theta));
       if (!before.includes(el)) el.style.display = 'block';
       now.push(el);
@@ -412,6 +413,7 @@ export function Wheel({ items, index, syncToken, onRest, style, testId, label }:
             whiteSpace: 'nowrap',
             display: 'none',
             willChange: 'transform, opacity',
+            transformOrigin: `50% 50% ${-RADIUS}px`,
             backfaceVisibility: 'hidden',
             pointerEvents: 'none',
           }}
