@@ -1,3 +1,4 @@
+import { popupShown, settled } from './support/app';
 import { Pointer } from './support/pointer';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
@@ -38,27 +39,6 @@ async function openWithStoppedClock(page: Page): Promise<void> {
   await page.clock.install();
   await open(page);
   await page.clock.pauseAt(Date.now() + 1000);
-}
-
-/** Waits until no transition holds the input back: while a page slides or a popup opens the
- * navigator lets no tap through to the routes. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.nav-routes')).toHaveCSS('pointer-events', 'auto');
-}
-
-/** Waits for the top popup to have finished its entry and to take taps. */
-async function popupShown(page: Page): Promise<void> {
-  const popup = page.locator('.nav-popup').last();
-  await expect
-    .poll(() =>
-      popup.evaluate((el) =>
-        el
-          .getAnimations({ subtree: true })
-          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-      ),
-    )
-    .toBe(true);
-  await settled(page);
 }
 
 /** Waits for the CSS animation `name` inside `locator` to have run to its end. */
