@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHmac, randomUUID } from 'node:crypto';
 import { e2ePorts } from './ports';
+import { pageTasksDone } from './support/app';
 
 // The root and the splash against the real server: cold starts with and without a login,
 // the launch picture with its countdown and skip, state switches and logout. The tests wait
@@ -40,20 +41,6 @@ async function pageCaughtUp(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)))));
 }
 
-/** The messages the page posts to itself run after every task queued before them (the page's
- * renders among them), also while its clock stands still. */
-async function pageTasksDone(page: Page): Promise<void> {
-  for (let i = 0; i < 2; i += 1) {
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve();
-          channel.port2.postMessage(null);
-        }),
-    );
-  }
-}
 
 /** Runs the page's stopped clock on in steps of 100 ms until the splash shows `text` on its
  * skip button (the countdown's first second then has at most 200 ms gone). */

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eOrigin } from './ports';
+import { pageTasksDone } from './support/app';
 
 // The login choice against the real server: the consent dialog on first start only, the
 // agreement pages through the bridge, WeChat only where it is installed, the phone way, and
@@ -29,20 +30,6 @@ async function withWeixinInstalled(page: Page, loginCode: string | null): Promis
   }, loginCode);
 }
 
-/** The messages the page posts to itself run after every task queued before them (the page's
- * renders among them), also while its clock stands still. */
-async function pageTasksDone(page: Page): Promise<void> {
-  for (let i = 0; i < 2; i += 1) {
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve();
-          channel.port2.postMessage(null);
-        }),
-    );
-  }
-}
 
 async function openLogin(page: Page, query = ''): Promise<void> {
   // The agreement pages open in a new tab in a browser; keep it from loading.

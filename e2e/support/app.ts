@@ -42,6 +42,21 @@ export async function pageAtRest(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** The messages the page posts to itself run after every task queued before them (the page's
+ * renders among them), also while its clock stands still. */
+export async function pageTasksDone(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i += 1) {
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        }),
+    );
+  }
+}
+
 /**
  * Waits until no transition holds the input back: while a page slides or a popup opens the
  * navigator lets no tap through to the routes.
