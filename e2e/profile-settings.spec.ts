@@ -1,46 +1,51 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, openScreen, popupShown, recordRequests, settled, shot, topPage } from './support/app';
+import {
+  cancelNextPick,
+  openApp,
+  openScreen,
+  popupShown,
+  recordRequests,
+  routeNames,
+  settled,
+  shot,
+  toast,
+  topPage,
+  typeLine,
+} from './support/app';
 import { api, loginUser, pairUsers, type E2eUser } from './support/server';
 
 // The profile, settings, about and feedback screens in the logged-in app against the real
 // server and its object store. Screens are opened by name the way the home and "we" tabs
 // will open them (window.__openScreen of the test build).
 
-/** The test build's hooks this file uses. */
-interface TestWindow {
-  __openScreen(name: string): Promise<void>;
-  __screenResults: Array<{ name: string; result: unknown }>;
-  __routeNames(): string[];
-  __bridgeTest: { queuePick(files: Array<{ dataUrl: string }> | 'cancel'): void };
-}
-
 function row(page: Page, label: string) {
   return topPage(page).locator(`.list-row[aria-label="${label}"], .list-row[data-label="${label}"]`);
 }
 
-async function jpegPng(page: Page, w: number, h: number): Promise<string> {
-  return page.evaluate(
-    ([width, height]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const c = canvas.getContext('2d')!;
-      c.fillStyle = '#fb5c85';
-      c.fillRect(0, 0, width, height);
-      c.fillStyle = '#ffd166';
-      c.beginPath();
-      c.arc(width / 2, height / 2, Math.min(width, height) / 3, 0, Math.PI * 2);
-      c.fill();
-      return canvas.toDataURL('image/png');
-    },
-    [w, h],
-  );
+/**
+ * A 400 x 250 PNG with a large disc: its cropped JPEG is big enough for the cache size to show
+ * above "0.00MB".
+ */
+async function avatarPng(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 250;
+    const c = canvas.getContext('2d')!;
+    c.fillStyle = '#fb5c85';
+    c.fillRect(0, 0, 400, 250);
+    c.fillStyle = '#ffd166';
+    c.beginPath();
+    c.arc(200, 125, 250 / 3, 0, Math.PI * 2);
+    c.fill();
+    return canvas.toDataURL('image/png');
+  });
 }
 
 /** Taps the avatar row with a queued 400 x 250 picture and confirms the square crop. */
 async function pickAvatar(page: Page): Promise<void> {
-  const png = await jpegPng(page, 400, 250);
-  await page.evaluate((x) => (window as unknown as TestWindow).__bridgeTest.queuePick([{ dataUrl: x }]), png);
+  const dataUrl = await avatarPng(page);
+  await page.evaluate((x) => window.__bridgeTest!.queuePick([{ dataUrl: x }]), dataUrl);
   await row(page, '头像').click();
   await expect(page.locator('#web-bridge-crop')).toBeVisible();
   await page.locator('#web-bridge-crop-done').click();
@@ -48,17 +53,11 @@ async function pickAvatar(page: Page): Promise<void> {
 
 /** Replaces the line editor's text the way a user does: select all, then type. */
 async function typeNickname(page: Page, text: string): Promise<void> {
-  const input = page.locator('#input-line');
-  await input.click();
-  await input.press('ControlOrMeta+a');
-  await input.pressSequentially(text);
+  await typeLine(page, '#input-line', text);
   // The field's buffer keeps its leading blank, which it never reports.
-  await expect(input).toHaveValue(` ${text}`);
+  await expect(page.locator('#input-line')).toHaveValue(` ${text}`);
 }
 
-function toast(page: Page, text: string) {
-  return page.locator('.toast', { hasText: text });
-}
 
 async function loadingGone(page: Page): Promise<void> {
   await expect(page.locator('.loading-indicator')).toHaveCount(0, { timeout: 10_000 });
@@ -88,7 +87,7 @@ test('own profile: avatar cropped and uploaded (refused when signed wrongly), ni
   await shot(page, 'my-info');
 
   // Cancelled pick: no indicator, nothing sent.
-  await page.evaluate(() => (window as unknown as TestWindow).__bridgeTest.queuePick('cancel'));
+  await cancelNextPick(page);
   await row(page, '头像').click();
   await expect(page.locator('.loading-indicator')).toHaveCount(0);
 
@@ -201,13 +200,13 @@ test('virtual partner: edits carry its own id; ending the relationship pops true
   await topPage(page).locator('.nav-bar-right').click();
   await page.getByRole('menu').getByText('解除关系').click();
   await sheetChoice(page, '确定要解除关系吗？', '确定');
-  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__screenResults)).toEqual([{ name: 'VirtualOtherInfo', result: true }]);
+  await expect.poll(() => page.evaluate(() => window.__screenResults)).toEqual([{ name: 'VirtualOtherInfo', result: true }]);
   expect(breaks.map((r) => r.method())).toEqual(['DELETE']);
   expect((await userInfo(user)).lover_info).toBeNull();
-  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__routeNames())).toEqual(['/']);
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info') ?? '')).toContain('"lover_info":null');
   await page.getByRole('tab', { name: '相册' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__routeNames())).toEqual(['/', 'InviteLover']);
+  await expect.poll(() => routeNames(page)).toEqual(['/', 'InviteLover']);
 });
 
 test('partner profile: read-only rows, the avatar in the viewer, and the break reaching both partners', async ({ page }) => {
@@ -239,15 +238,15 @@ test('partner profile: read-only rows, the avatar in the viewer, and the break r
   await topPage(page).locator('.nav-bar-right').click();
   await page.getByRole('menu').getByText('解除关系').click();
   await sheetChoice(page, '确定要解除关系吗？', '确定', 'other-info-confirm');
-  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__screenResults)).toEqual([{ name: 'OtherInfo', result: true }]);
+  await expect.poll(() => page.evaluate(() => window.__screenResults)).toEqual([{ name: 'OtherInfo', result: true }]);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info') ?? '')).toContain('"lover_info":null');
   await page.getByRole('tab', { name: '我们' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__routeNames())).toEqual(['/', 'InviteLover']);
+  await expect.poll(() => routeNames(page)).toEqual(['/', 'InviteLover']);
 
   // The other partner's app learns it at its next start.
   await openApp(page, b);
   await page.getByRole('tab', { name: '相册' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__routeNames())).toEqual(['/', 'InviteLover']);
+  await expect.poll(() => routeNames(page)).toEqual(['/', 'InviteLover']);
 });
 
 test('settings: cache size and clearing, help, about, and a logout that leaves no account data', async ({ page }) => {
@@ -298,7 +297,7 @@ test('settings: cache size and clearing, help, about, and a logout that leaves n
   await page.locator('.logout-row').click();
   await sheetChoice(page, '确定要退出登陆吗？', '确定');
   await expect(page.getByTestId('login-select')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as TestWindow).__routeNames())).toEqual(['/']);
+  expect(await routeNames(page)).toEqual(['/']);
   const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
   expect(left.filter((k) => k !== 'CapacitorStorage.app_agreement_shown_label')).toEqual([]);
 });
@@ -336,6 +335,6 @@ test('feedback: refused when empty, sent once typed; a failed send keeps the tex
   await shot(page, 'suggestion-typed');
   await submit.click();
   await expect(toast(page, '提交成功')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__screenResults)).toEqual([{ name: 'Suggestion', result: null }]);
+  await expect.poll(() => page.evaluate(() => window.__screenResults)).toEqual([{ name: 'Suggestion', result: null }]);
   expect(posts.map((r) => r.postDataJSON())).toEqual([{ content: '   ' }, { content: '希望能加上纪念日提醒' }]);
 });
