@@ -12,12 +12,9 @@ describe('remembered answers', () => {
       const reader = readerOf(db);
       const reads: string[] = [];
       const half = 'x'.repeat(rememberedLimits.chars / 2 + 1);
-      const read = (key: string) => reader.remembered(key, () => (reads.push(key), key + half));
-      expect(read('a')).toBe(`a${half}`);
-      read('a');
-      read('b');
-      read('b');
-      read('a');
+      const read = (key: string) => reader.remembered(key, async () => (reads.push(key), key + half));
+      expect(await read('a')).toBe(`a${half}`);
+      for (const key of ['a', 'b', 'b', 'a']) await read(key);
       expect(reads).toEqual(['a', 'b', 'a']);
     } finally {
       await closeDatabase(db);

@@ -25,7 +25,7 @@ export async function findUser(db: Db, userId: number): Promise<UserRow | undefi
 /** The signed-in user, the couple and the partner: the whole user-info reply in one read. */
 export function userInfoReply(db: Db, userId: number) {
   const reader = readerOf(db);
-  return reader.remembered(`user-info:${userId}`, () => userInfoOf(reader.get<UserInfoRow>(userInfoSql, userId)));
+  return reader.remembered(`user-info:${userId}`, async () => userInfoOf(await reader.get<UserInfoRow>(userInfoSql, userId)));
 }
 
 function userInfoOf(row: UserInfoRow | undefined) {

@@ -38,7 +38,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/user', async (request) => {
-    const reply = userInfoReply(db, request.userId);
+    const reply = await userInfoReply(db, request.userId);
     if (!reply) throw errors.notLoggedIn();
     return reply;
   });

@@ -30,7 +30,7 @@ const recentTokensOf = new WeakMap<ServerContext['db'], Map<string, { userId: nu
 const recentTokenSeconds = 30;
 const recentTokenLimit = 10_000;
 
-export function resolveToken(ctx: ServerContext, token: string): number | null {
+export async function resolveToken(ctx: ServerContext, token: string): Promise<number | null> {
   if (token.length > 200) return null;
   const hash = tokenHash(token);
   const now = unixSeconds(ctx.now());
@@ -38,7 +38,7 @@ export function resolveToken(ctx: ServerContext, token: string): number | null {
   if (!recentTokens) recentTokensOf.set(ctx.db, (recentTokens = new Map()));
   const recent = recentTokens.get(hash);
   if (recent && recent.until > now) return recent.userId;
-  const row = readerOf(ctx.db).get<{ user_id: number; expires_at: number }>(
+  const row = await readerOf(ctx.db).get<{ user_id: number; expires_at: number }>(
     'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
     hash,
     now,

@@ -45,7 +45,7 @@ export async function albumList(db: Db, coupleId: number, now: number) {
 type AlbumKind = { id: number; type: number };
 
 /** The album of the couple, through the fast reader; a hot read. */
-export function currentAlbum(db: Db, coupleId: number, albumId: number): AlbumKind | undefined {
+export function currentAlbum(db: Db, coupleId: number, albumId: number): Promise<AlbumKind | undefined> {
   return readerOf(db).get<AlbumKind>('SELECT id, type FROM albums WHERE id = ? AND couple_id = ?', albumId, coupleId);
 }
 
@@ -77,8 +77,8 @@ export async function deleteEmptyAlbum(db: Db, albumId: number): Promise<boolean
 }
 
 /** The album's picture count; a hot read. */
-export function albumImageCount(db: Db, albumId: number): number {
-  return readerOf(db).get<{ n: number }>('SELECT count(*) AS n FROM album_images WHERE album_id = ?', albumId)!.n;
+export async function albumImageCount(db: Db, albumId: number): Promise<number> {
+  return (await readerOf(db).get<{ n: number }>('SELECT count(*) AS n FROM album_images WHERE album_id = ?', albumId))!.n;
 }
 
 const albumImagePageSql = (older: boolean) =>
@@ -86,7 +86,7 @@ const albumImagePageSql = (older: boolean) =>
 const albumImagePageSqls = { newest: albumImagePageSql(false), older: albumImagePageSql(true) };
 
 /** Pictures of the album older than `topId` (from the newest without it), newest first; a hot read. */
-export function albumImagePage(db: Db, albumId: number, topId: number | undefined, limit: number): AlbumImage[] {
+export function albumImagePage(db: Db, albumId: number, topId: number | undefined, limit: number): Promise<AlbumImage[]> {
   const reader = readerOf(db);
   return topId === undefined
     ? reader.all<AlbumImage>(albumImagePageSqls.newest, albumId, limit)
@@ -94,8 +94,8 @@ export function albumImagePage(db: Db, albumId: number, topId: number | undefine
 }
 
 /** The day of one picture of the album, when it is still there; a hot read. */
-export function albumImageDate(db: Db, albumId: number, imageId: number): number | undefined {
-  return readerOf(db).get<{ date: number }>('SELECT date FROM album_images WHERE id = ? AND album_id = ?', imageId, albumId)?.date;
+export async function albumImageDate(db: Db, albumId: number, imageId: number): Promise<number | undefined> {
+  return (await readerOf(db).get<{ date: number }>('SELECT date FROM album_images WHERE id = ? AND album_id = ?', imageId, albumId))?.date;
 }
 
 export async function addAlbumImages(db: Db, images: Insertable<AlbumImagesTable>[]): Promise<number[]> {

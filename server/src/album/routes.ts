@@ -76,13 +76,13 @@ export function albumRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = albumId(query);
     const topId = pageCursor(query);
     const limit = pageLimit(query);
-    return rememberedReply(reply, db, `album-images:${request.userId}:${id}:${topId}:${limit}`, () => {
-      const couple = requireCurrentCouple(db, request.userId);
-      if (!currentAlbum(db, couple.id, id)) throw errors.notFound();
-      const images = albumImagePage(db, id, topId, limit + 1);
-      const previousDate = topId === undefined ? undefined : albumImageDate(db, id, topId);
+    return rememberedReply(reply, db, `album-images:${request.userId}:${id}:${topId}:${limit}`, async () => {
+      const couple = await requireCurrentCouple(db, request.userId);
+      if (!(await currentAlbum(db, couple.id, id))) throw errors.notFound();
+      const images = await albumImagePage(db, id, topId, limit + 1);
+      const previousDate = topId === undefined ? undefined : await albumImageDate(db, id, topId);
       return {
-        image_count: albumImageCount(db, id),
+        image_count: await albumImageCount(db, id),
         rows: imageRows(images.slice(0, limit), previousDate),
         has_more: images.length > limit,
       };

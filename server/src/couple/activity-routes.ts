@@ -25,8 +25,8 @@ export function activityRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const query = queryFields(request.query);
     const topId = query.optionalInt('top_id', { min: 0 });
     const limit = pageLimit(query);
-    return rememberedReply(reply, db, `partner-actions:${request.userId}:${topId}:${limit}`, () => ({
-      action_list: partnerActionPage(db, requireCurrentCouple(db, request.userId), topId, limit).map((r) => ({
+    return rememberedReply(reply, db, `partner-actions:${request.userId}:${topId}:${limit}`, async () => ({
+      action_list: (await partnerActionPage(db, await requireCurrentCouple(db, request.userId), topId, limit)).map((r) => ({
         id: r.id,
         create_time: r.created_at,
         action_type: r.action_type,
@@ -70,8 +70,8 @@ export function activityRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const query = queryFields(request.query);
     const topCreateTime = query.optionalInt('top_create_time', { min: 0 });
     const limit = pageLimit(query);
-    return rememberedReply(reply, db, `partner-locations:${request.userId}:${topCreateTime}:${limit}`, () => ({
-      location_list: partnerLocationPage(db, requireCurrentCouple(db, request.userId), topCreateTime, limit).map(
+    return rememberedReply(reply, db, `partner-locations:${request.userId}:${topCreateTime}:${limit}`, async () => ({
+      location_list: (await partnerLocationPage(db, await requireCurrentCouple(db, request.userId), topCreateTime, limit)).map(
         ({ created_at, ...place }) => ({ create_time: created_at, ...place }),
       ),
     }));

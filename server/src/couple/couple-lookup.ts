@@ -27,17 +27,17 @@ const seenBy = (row: CoupleRow, userId: number): CoupleOf => ({
  * The couple the user is bound to now, or null, through the fast reader (so not inside a
  * transaction), remembered until the database changes: the answer is shared, never to be changed.
  */
-export function currentCouple(db: Db, userId: number): CoupleOf | null {
+export function currentCouple(db: Db, userId: number): Promise<CoupleOf | null> {
   const reader = readerOf(db);
-  return reader.remembered(`couple:${userId}`, () => {
-    const row = reader.get<CoupleRow>(coupleSql, userId, userId);
+  return reader.remembered(`couple:${userId}`, async () => {
+    const row = await reader.get<CoupleRow>(coupleSql, userId, userId);
     return row ? seenBy(row, userId) : null;
   });
 }
 
 /** Like `currentCouple`, but refuses a user without a partner with code -11. */
-export function requireCurrentCouple(db: Db, userId: number): CoupleOf {
-  const couple = currentCouple(db, userId);
+export async function requireCurrentCouple(db: Db, userId: number): Promise<CoupleOf> {
+  const couple = await currentCouple(db, userId);
   if (!couple) throw errors.noCouple();
   return couple;
 }

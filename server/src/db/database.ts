@@ -1,42 +1,50 @@
-import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration } from 'kysely';
-import { mkdirSync, readdirSync } from 'node:fs';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { openPostgres } from './postgres.js';
 import type { Database } from './schema.js';
+import { openSqlite } from './sqlite.js';
 
 export type Db = Kysely<Database>;
 
 /**
- * Hot reads (the token check, the user and couple lookups) skip Kysely's query building: cached
- * prepared statements on a second, read-only connection. Being a connection of its own, it sees
- * only committed rows, never the open transaction of another request on the writer.
+ * What a fast reader reads through: plain SQL with "?" placeholders, committed rows only (never
+ * the open transaction of another request), and a version that changes whenever any connection,
+ * of this process or another, commits a change.
+ */
+export interface ReadConnection {
+  get<T>(sql: string, params: unknown[]): Promise<T | undefined>;
+  all<T>(sql: string, params: unknown[]): Promise<T[]>;
+  version(): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/**
+ * Hot reads (the token check, the user and couple lookups, the list replies) skip Kysely's query
+ * building: cached prepared statements, and answers remembered until the database changes.
  */
 export class FastReader {
-  private readonly statements = new Map<string, SqliteDatabase.Statement>();
-  private readonly dataVersion: SqliteDatabase.Statement;
   private readonly answers = new Map<string, unknown>();
   private answersVersion: unknown = null;
   /** The characters of the remembered texts (replies made once as JSON), bounded with the count. */
   private answersChars = 0;
 
-  constructor(private readonly sqlite: SqliteDatabase.Database) {
-    this.dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-  }
+  constructor(private readonly connection: ReadConnection) {}
 
   /**
-   * `read()`'s answer, kept until any connection (of this process or another) commits a change
-   * to the database, which SQLite's data_version tells at a fraction of a read's cost. The
-   * answer is shared between requests: callers must not change it. `read` reads through this
-   * reader only, synchronously, so that an answer is never older than the version it is kept
-   * under (an await between the two could let a commit pass unseen). The key names everything
-   * the answer depends on: the caller and every field of the request.
+   * `read()`'s answer, kept until a commit changes the database's version. The version is read
+   * before `read` runs, so an answer is never older than the version it is kept under; an answer
+   * read while another request already saw a newer version is not kept. The answer is shared
+   * between requests: callers must not change it. `read` reads through this reader only, and the
+   * key names everything the answer depends on: the caller and every field of the request.
    */
-  remembered<T>(key: string, read: () => T): T {
-    const version = this.dataVersion.get();
+  async remembered<T>(key: string, read: () => Promise<T>): Promise<T> {
+    const version = await this.connection.version();
     if (version !== this.answersVersion) this.forget(version);
     if (this.answers.has(key)) return this.answers.get(key) as T;
-    const answer = read();
+    const answer = await read();
+    if (version !== this.answersVersion) return answer;
     const chars = typeof answer === 'string' ? answer.length : 0;
     if (this.answers.size >= rememberedLimits.answers || this.answersChars + chars > rememberedLimits.chars) this.forget(version);
     this.answers.set(key, answer);
@@ -50,46 +58,41 @@ export class FastReader {
     this.answersVersion = version;
   }
 
-  get<T>(sql: string, ...params: unknown[]): T | undefined {
-    return this.statement(sql).get(...params) as T | undefined;
+  get<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    return this.connection.get<T>(sql, params);
   }
 
-  all<T>(sql: string, ...params: unknown[]): T[] {
-    return this.statement(sql).all(...params) as T[];
+  all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+    return this.connection.all<T>(sql, params);
   }
 
-  private statement(sql: string): SqliteDatabase.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.sqlite.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
-  }
-
-  close(): void {
-    this.sqlite.close();
+  close(): Promise<void> {
+    return this.connection.close();
   }
 }
 
 /** What `remembered` keeps at most before it starts afresh: answers, and characters of texts. */
 export const rememberedLimits = { answers: 10_000, chars: 16_000_000 };
 
-const readers = new WeakMap<Db, FastReader>();
+/** What an opener of one kind of database hands over. */
+export interface OpenedDatabase {
+  db: Db;
+  reader: ReadConnection;
+  /** The database as migrations see it (where the schema's types are the dialect's own). */
+  forMigrations: Db;
+}
 
-/** Opens the SQLite file in the data directory (":memory:" is not used: tests get a temp dir). */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, 'duvela.sqlite');
-  const sqlite = new SqliteDatabase(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const reader = new SqliteDatabase(file, { readonly: true });
-  reader.pragma('busy_timeout = 5000');
+const readers = new WeakMap<Db, FastReader>();
+const migrationViews = new WeakMap<Db, Db>();
+
+/**
+ * The PostgreSQL database `databaseUrl` names, else the SQLite file in the data directory
+ * (":memory:" is not used: tests get a temp dir).
+ */
+export function openDatabase(dataDir: string, databaseUrl: string | null = null): Db {
+  const { db, reader, forMigrations } = databaseUrl ? openPostgres(databaseUrl) : openSqlite(dataDir);
   readers.set(db, new FastReader(reader));
+  migrationViews.set(db, forMigrations);
   return db;
 }
 
@@ -106,19 +109,30 @@ export function readerOf(db: Db): FastReader {
 }
 
 export async function closeDatabase(db: Db): Promise<void> {
-  readers.get(db)?.close();
+  await readers.get(db)?.close();
   await db.destroy();
+}
+
+function migratorOf(db: Db): Migrator {
+  return new Migrator({ db: migrationViews.get(db) ?? db, provider: { getMigrations: loadMigrations } });
 }
 
 /** Brings the schema up to date: one migration file per domain in ./migrations, run in name order. */
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: loadMigrations },
-  });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await migratorOf(db).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+}
+
+/** Whether the database answers and every migration has run: what a balancer's health check asks. */
+export async function databaseReady(db: Db): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db);
+    const migrations = await migratorOf(db).getMigrations();
+    return migrations.every((m) => m.executedAt !== undefined);
+  } catch {
+    return false;
+  }
 }
 
 /** Unix seconds, the form every stored instant takes. */

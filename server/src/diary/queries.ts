@@ -40,7 +40,7 @@ const loverNotePageSql = (older: boolean) => `
 const loverNotePageSqls = { newest: loverNotePageSql(false), older: loverNotePageSql(true) };
 
 /** The couple's notes older than `topId` (from the newest without it), newest first; a hot read. */
-export function loverNotePage(db: Db, coupleId: number, topId: number | undefined, limit: number): LoverNoteRow[] {
+export function loverNotePage(db: Db, coupleId: number, topId: number | undefined, limit: number): Promise<LoverNoteRow[]> {
   const reader = readerOf(db);
   return topId === undefined
     ? reader.all<LoverNoteRow>(loverNotePageSqls.newest, coupleId, limit)
@@ -195,7 +195,7 @@ const userNotePageSqls = { newest: userNotePageSql(false), older: userNotePageSq
 type UserNoteRow = Pick<Selectable<UserNotesTable>, 'id' | 'content' | 'images' | 'created_at'>;
 
 /** The user's own notes older than `topId` (from the newest without it), newest first; a hot read. */
-export function userNotePage(db: Db, userId: number, topId: number | undefined, limit: number): UserNoteRow[] {
+export function userNotePage(db: Db, userId: number, topId: number | undefined, limit: number): Promise<UserNoteRow[]> {
   const reader = readerOf(db);
   return topId === undefined
     ? reader.all<UserNoteRow>(userNotePageSqls.newest, userId, limit)

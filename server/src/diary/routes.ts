@@ -62,9 +62,9 @@ export function diaryRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const query = queryFields(request.query);
     const topId = pageCursor(query);
     const limit = pageLimit(query);
-    return rememberedReply(reply, db, `lover-notes:${request.userId}:${topId}:${limit}`, () => {
-      const couple = requireCurrentCouple(db, request.userId);
-      return { note_list: loverNotePage(db, couple.id, topId, limit).map(loverNoteInfo) };
+    return rememberedReply(reply, db, `lover-notes:${request.userId}:${topId}:${limit}`, async () => {
+      const couple = await requireCurrentCouple(db, request.userId);
+      return { note_list: (await loverNotePage(db, couple.id, topId, limit)).map(loverNoteInfo) };
     });
   });
 
@@ -128,8 +128,8 @@ export function diaryRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const query = queryFields(request.query);
     const topId = pageCursor(query);
     const limit = pageLimit(query);
-    return rememberedReply(reply, db, `user-notes:${request.userId}:${topId}:${limit}`, () => ({
-      note_list: userNotePage(db, request.userId, topId, limit).map((r) => ({
+    return rememberedReply(reply, db, `user-notes:${request.userId}:${topId}:${limit}`, async () => ({
+      note_list: (await userNotePage(db, request.userId, topId, limit)).map((r) => ({
         id: r.id,
         content: r.content,
         images: JSON.parse(r.images) as ImageDescriptor[],

@@ -13,7 +13,7 @@ declare module 'fastify' {
 }
 
 /** Resolves the header "token" to its user, or null when it is unknown or expired. */
-export type TokenResolver = (token: string) => number | null;
+export type TokenResolver = (token: string) => Promise<number | null>;
 
 /**
  * Every route registered after this is authenticated unless its config says `auth: false`;
@@ -22,12 +22,11 @@ export type TokenResolver = (token: string) => number | null;
  */
 export function installAuthentication(app: FastifyInstance, resolveToken: TokenResolver): void {
   app.decorateRequest('userId', 0);
-  const authenticate: onRequestHookHandler = (request, _reply, done) => {
+  const authenticate: onRequestHookHandler = async (request) => {
     const token = request.headers.token;
-    const userId = typeof token === 'string' && token !== '' ? resolveToken(token) : null;
-    if (userId === null) return done(errors.notLoggedIn());
+    const userId = typeof token === 'string' && token !== '' ? await resolveToken(token) : null;
+    if (userId === null) throw errors.notLoggedIn();
     request.userId = userId;
-    done();
   };
   app.addHook('onRoute', (route) => {
     if (route.config?.auth === false) return;

@@ -10,8 +10,8 @@ const jsonType = 'application/json; charset=utf-8';
  * caller and every field of the request). The text goes out as is, with the bytes and the
  * type Fastify sends for the object itself.
  */
-export function rememberedReply(reply: FastifyReply, db: Db, key: string, build: () => object): string {
-  const text = readerOf(db).remembered(key, () => JSON.stringify(build()));
+export async function rememberedReply(reply: FastifyReply, db: Db, key: string, build: () => Promise<object>): Promise<string> {
+  const text = await readerOf(db).remembered(key, async () => JSON.stringify(await build()));
   reply.type(jsonType);
   return text;
 }

@@ -10,7 +10,7 @@ export async function addSpecialDay(db: Db, day: Insertable<SpecialDaysTable>): 
 type SpecialDayRow = Omit<Selectable<SpecialDaysTable>, 'couple_id'>;
 
 /** The couple's anniversaries in the order they were added; a hot read. */
-export function specialDayList(db: Db, coupleId: number): SpecialDayRow[] {
+export function specialDayList(db: Db, coupleId: number): Promise<SpecialDayRow[]> {
   return readerOf(db).all<SpecialDayRow>(
     'SELECT id, user_id, name, date, date_type, remind_type, image, created_at FROM special_days WHERE couple_id = ? ORDER BY id',
     coupleId,

@@ -45,8 +45,8 @@ export function specialDayRoutes(app: FastifyInstance, ctx: ServerContext): void
   });
 
   app.get('/lover/special_day', async (request, reply) =>
-    rememberedReply(reply, db, `special-days:${request.userId}`, () => ({
-      day_list: specialDayList(db, requireCurrentCouple(db, request.userId).id).map(({ image, created_at, ...day }) => ({
+    rememberedReply(reply, db, `special-days:${request.userId}`, async () => ({
+      day_list: (await specialDayList(db, (await requireCurrentCouple(db, request.userId)).id)).map(({ image, created_at, ...day }) => ({
         ...day,
         image: storedPicture(image),
         create_time: created_at,

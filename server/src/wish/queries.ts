@@ -11,7 +11,7 @@ export async function addWish(db: Db, wish: Insertable<LoverWishesTable>): Promi
 type WishRow = Pick<Selectable<LoverWishesTable>, 'id' | 'user_id' | 'name' | 'image' | 'state' | 'created_at'>;
 
 /** The couple's wishes, newest first; a hot read. */
-export function wishList(db: Db, coupleId: number): WishRow[] {
+export function wishList(db: Db, coupleId: number): Promise<WishRow[]> {
   return readerOf(db).all<WishRow>(
     'SELECT id, user_id, name, image, state, created_at FROM lover_wishes WHERE couple_id = ? ORDER BY id DESC',
     coupleId,

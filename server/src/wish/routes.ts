@@ -32,8 +32,8 @@ export function wishRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/lover/wish', async (request, reply) =>
-    rememberedReply(reply, db, `wishes:${request.userId}`, () => ({
-      wish_list: wishList(db, requireCurrentCouple(db, request.userId).id).map(({ image, created_at, ...wish }) => ({
+    rememberedReply(reply, db, `wishes:${request.userId}`, async () => ({
+      wish_list: (await wishList(db, (await requireCurrentCouple(db, request.userId)).id)).map(({ image, created_at, ...wish }) => ({
         ...wish,
         image: storedPicture(image),
         create_time: created_at,

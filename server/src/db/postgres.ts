@@ -1,0 +1,118 @@
+import {
+  ColumnDefinitionNode,
+  DataTypeNode,
+  Kysely,
+  OperationNodeTransformer,
+  PostgresDialect,
+  type KyselyPlugin,
+  type QueryId,
+  type Transaction,
+  type TransactionBuilder,
+} from 'kysely';
+import pg from 'pg';
+import type { OpenedDatabase, ReadConnection } from './database.js';
+import type { Database } from './schema.js';
+
+/**
+ * Everything PostgreSQL needs beyond what SQLite does, in one place:
+ * - int8 (ids, counts, instants) read as numbers, as SQLite gives them;
+ * - every transaction serializable and retried on a serialization failure, so that several
+ *   processes keep each rule exactly as SQLite's one writer at a time does;
+ * - the fast reader's "?" placeholders numbered, and its version the commit snapshot;
+ * - the migrations' column types mapped onto PostgreSQL's.
+ */
+export function openPostgres(url: string): OpenedDatabase {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser } });
+  // An idle client whose connection breaks must not bring the process down; the pool replaces it.
+  pool.on('error', () => {});
+  const db = new SerializableKysely({ dialect: new PostgresDialect({ pool }) });
+  return { db, reader: new PostgresReadConnection(pool), forMigrations: db.withPlugin(postgresColumnTypes) };
+}
+
+const poolSize = 20;
+
+const int8 = 20;
+function getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
+  if (oid === int8) return Number;
+  return pg.types.getTypeParser(oid, format ?? 'text') as (value: string) => unknown;
+}
+
+/** serialization_failure and deadlock_detected: the transaction may be run again as it is. */
+const retryableCodes = new Set(['40001', '40P01']);
+const maxAttempts = 30;
+
+class SerializableKysely extends Kysely<Database> {
+  override transaction(): TransactionBuilder<Database> {
+    const builder = super.transaction().setIsolationLevel('serializable');
+    const execute = builder.execute.bind(builder);
+    return Object.assign(builder, {
+      execute: <T>(callback: (trx: Transaction<Database>) => Promise<T>) => retried(() => execute(callback)),
+    });
+  }
+}
+
+async function retried<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (error) {
+      if (attempt >= maxAttempts || !retryableCodes.has((error as { code?: string }).code ?? '')) throw error;
+      await new Promise((done) => setTimeout(done, Math.random() * Math.min(attempt, 10)));
+    }
+  }
+}
+
+/**
+ * Reads through the pool, each statement on its own, so each sees only committed rows. The
+ * version is the text of the current snapshot: two equal snapshots see the same rows, and any
+ * transaction that writes, in any process, ends in a different one.
+ */
+class PostgresReadConnection implements ReadConnection {
+  private readonly names = new Map<string, { name: string; text: string }>();
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  async get<T>(sql: string, params: unknown[]): Promise<T | undefined> {
+    return (await this.query(sql, params))[0] as T | undefined;
+  }
+
+  async all<T>(sql: string, params: unknown[]): Promise<T[]> {
+    return (await this.query(sql, params)) as T[];
+  }
+
+  async version(): Promise<unknown> {
+    return (await this.query(snapshotSql, []))[0]!.v;
+  }
+
+  private async query(sql: string, values: unknown[]): Promise<Record<string, unknown>[]> {
+    let statement = this.names.get(sql);
+    if (!statement) {
+      let n = 0;
+      statement = { name: `fast_${this.names.size}`, text: sql.replace(/\?/g, () => `$${++n}`) };
+      this.names.set(sql, statement);
+    }
+    return (await this.pool.query({ ...statement, values })).rows as Record<string, unknown>[];
+  }
+
+  async close(): Promise<void> {
+    // The pool is Kysely's and ends with it.
+  }
+}
+
+const snapshotSql = 'SELECT pg_current_snapshot()::text AS v';
+
+/** SQLite's integer is 64 bits and its real a double; an autoincrement key becomes a bigserial. */
+class PostgresColumnTypes extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode, queryId?: QueryId): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node, queryId);
+    const type = DataTypeNode.is(column.dataType) ? column.dataType.dataType : null;
+    const mapped = column.autoIncrement ? 'bigserial' : type === 'integer' ? 'bigint' : type === 'real' ? 'double precision' : null;
+    return mapped ? { ...column, dataType: DataTypeNode.create(mapped), autoIncrement: false } : column;
+  }
+}
+
+const columnTypes = new PostgresColumnTypes();
+const postgresColumnTypes: KyselyPlugin = {
+  transformQuery: ({ node }) => columnTypes.transformNode(node),
+  transformResult: async ({ result }) => result,
+};
