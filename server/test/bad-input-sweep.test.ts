@@ -1,6 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import type { FieldName } from '../src/http/field-words.js';
 import { Fields } from '../src/http/fields.js';
 import { bindCouple, call, expectOk, loginUser, picture, startTestServer, twoCouples, type TestUser } from './helpers.js';
 
@@ -9,7 +10,8 @@ import { bindCouple, call, expectOk, loginUser, picture, startTestServer, twoCou
  * operations come from Fastify's route table; their fields are found by watching what the route
  * asks `Fields` (and the picture parsers) for while it answers probe requests, so a new operation
  * or field is swept without being listed here. Every bad input must end in a 4xx of the reply
- * contract and leave the database as it was: no row added or removed, no write committed.
+ * contract and leave the database as it was: no row added or removed, no write committed. Its
+ * "error" is shown to the user as it is, so it names the field in Chinese, never as the code does.
  */
 
 const pictureReads = vi.hoisted(() => [] as { field: string; max?: number }[]);
@@ -17,11 +19,11 @@ vi.mock('../src/storage/picture.js', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../src/storage/picture.js')>();
   return {
     ...actual,
-    parsePictureText: (text: unknown, field: string) => {
+    parsePictureText: (text: unknown, field: FieldName) => {
       pictureReads.push({ field });
       return actual.parsePictureText(text, field);
     },
-    parsePictureListText: (text: unknown, field: string, max: number) => {
+    parsePictureListText: (text: unknown, field: FieldName, max: number) => {
       pictureReads.push({ field, max });
       return actual.parsePictureListText(text, field, max);
     },
@@ -520,6 +522,8 @@ async function sweep(route: Route): Promise<string[]> {
     const expected401 = !route.open && request.token !== undefined;
     if (reply.status < 400 || reply.status >= 500 || !contract || (expected401 && (reply.status !== 401 || body?.code !== -2))) {
       problems.push(`${label}: ${reply.status} ${JSON.stringify(reply.body).slice(0, 200)}`);
+    } else if (/[A-Za-z_]/.test(body!.error as string)) {
+      problems.push(`${label}: a refusal in the code's words: ${String(body!.error)}`);
     }
     const changed = Object.keys(after).filter((k) => after[k] !== before[k]);
     if (changed.length) problems.push(`${label}: changed ${changed.join(', ')}`);

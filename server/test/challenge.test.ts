@@ -113,7 +113,7 @@ describe('check-ins and make-ups', () => {
     expect(await streaks(couple)).toEqual({ a: 0, b: 0 });
   });
 
-  it('keeps each couple to its own check-ins and refuses users without a partner', async () => {
+  it('keeps each couple to its own check-ins and refuses check-ins without a partner', async () => {
     at('2027-05-10');
     const first = await bindCouple(server);
     const second = await bindCouple(server);
@@ -125,7 +125,7 @@ describe('check-ins and make-ups', () => {
 
     const single = await loginUser(server);
     expectFailure(await checkIn(single), -11);
-    expectFailure(await call(server, 'GET', 'challenge/count', { token: single.token }), -11);
+    expect(expectOk(await call(server, 'GET', 'challenge/count', { token: single.token }))).toEqual({ challenge_count: null });
     expect(await cards(single)).toBe(2);
     for (const m of ['2027-05', '202713', '20270', '', '190001x']) {
       expectFailure(await call(server, 'GET', 'challenge/record/by_month', { token: first.a.token, fields: { month: m } }), -3);

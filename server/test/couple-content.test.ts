@@ -72,7 +72,7 @@ describe('the couple rules', () => {
     expect(expectOk(await other('GET', 'lover/summary'))).toMatchObject({ lover_note_count: 0, album_image_count: 0 });
   });
 
-  it('answers a user without a partner with -11 on every couple operation', async () => {
+  it('answers a user without a partner with -11 on every couple operation but the reads of every start', async () => {
     const single = await loginUser(server);
     const operations: [Method, string, Record<string, unknown>][] = [
       ['POST', 'lover/note', { content: '一个人' }],
@@ -82,8 +82,6 @@ describe('the couple rules', () => {
       ['POST', 'lover/note/comment', { note_id: 1, content: 'x' }],
       ['DELETE', 'lover/note/comment', { comment_id: 1 }],
       ['GET', 'lover/note/message', {}],
-      ['GET', 'lover/message', {}],
-      ['GET', 'lover/summary', {}],
       ['POST', 'lover/wish', { name: '愿望', image: 'null' }],
       ['GET', 'lover/wish', {}],
       ['DELETE', 'lover/wish', { wish_id: 1 }],
@@ -92,7 +90,6 @@ describe('the couple rules', () => {
       ['GET', 'lover/special_day', {}],
       ['PUT', 'lover/special_day', { day_id: 1 }],
       ['DELETE', 'lover/special_day', { day_id: 1 }],
-      ['GET', 'lover/album/list', {}],
       ['POST', 'lover/album', { name: '相册' }],
       ['PUT', 'lover/album', { album_id: 1, name: '相册' }],
       ['DELETE', 'lover/album', { album_id: 1 }],

@@ -55,7 +55,7 @@ describe('pairing', () => {
 
   it('creates a virtual partner for a single user, with an empty pairing code', async () => {
     const single = await loginUser(server);
-    for (const fields of [{ nickname: '', sex: 1 }, { nickname: '阿虚', sex: 0 }, { nickname: '阿虚' }, { nickname: '一二三四五六七八九十一', sex: 1 }]) {
+    for (const fields of [{ nickname: '', sex: 1 }, { nickname: '阿虚', sex: 0 }, { nickname: '阿虚' }, { nickname: '名'.repeat(101), sex: 1 }]) {
       expectFailure(await call(server, 'POST', 'lover/virtual', { token: single.token, fields }), -3);
     }
     expect((await userInfo(single)).lover_info).toBeNull();

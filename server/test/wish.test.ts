@@ -96,7 +96,9 @@ describe('anniversaries', () => {
       { date_type: 2 },
       { date_type: null },
       { remind_type: -1 },
-      { name: '字'.repeat(51) },
+      { name: '字'.repeat(101) },
+      { date: 19191231 },
+      { date: 20810101 },
       { image: '{"path":"x"}' },
     ];
     for (const change of cases) {

@@ -3,11 +3,12 @@ import type { ServerContext } from '../context.js';
 import { findCouple } from '../couple/couple-lookup.js';
 import { unixSeconds } from '../db/database.js';
 import { errors } from '../http/errors.js';
+import { fieldRefusals } from '../http/field-words.js';
 import { bodyFields, type Fields } from '../http/fields.js';
 import { parsePictureText } from '../storage/picture.js';
 import { findUser, userInfoReply, userProfile } from './profile.js';
 import { createUser, updateUser, userByPhone, userByWechat } from './queries.js';
-import { accountErrors, nicknameLimits, phonePattern, platforms, sexes } from './rules.js';
+import { accountErrors, nicknameLimits, phonePattern, platforms, sexes, virtualNicknameLimits } from './rules.js';
 import { consumeSmsCode, sendSmsCode } from './sms-codes.js';
 import { createSession } from './tokens.js';
 import { wechatOpenId } from './wechat.js';
@@ -44,14 +45,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.put('/user', async (request) => {
-    await updateUser(db, request.userId, profileChanges(bodyFields(request.body)));
+    await updateUser(db, request.userId, profileChanges(bodyFields(request.body), nicknameLimits));
     return {};
   });
 
   app.put('/user/virtual', async (request) => {
     const body = bodyFields(request.body);
     const virtualUserId = body.int('virtual_user_id');
-    const changes = profileChanges(body);
+    const changes = profileChanges(body, virtualNicknameLimits);
     const couple = await findCouple(db, request.userId);
     const partner = couple && (await findUser(db, couple.partnerId));
     if (!partner || partner.id !== virtualUserId || !partner.is_virtual || partner.owner_user_id !== request.userId) {
@@ -75,23 +76,23 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/user/rid', async (request) => {
     const body = bodyFields(request.body);
     const platform = body.text('platform', { max: 10 });
-    if (!(platforms as readonly string[]).includes(platform)) throw errors.badInput('platform 不正确');
+    if (!(platforms as readonly string[]).includes(platform)) throw errors.badInput(fieldRefusals.invalid('platform'));
     const deviceId = body.text('device_id', { min: 1, max: 200, trim: true });
     await updateUser(db, request.userId, { device_platform: platform, device_id: deviceId });
     return {};
   });
 }
 
-function phoneField(fields: Fields, name: string): string {
+function phoneField(fields: Fields, name: 'phone' | 'username'): string {
   const phone = fields.text(name, { max: 20 });
   if (!phonePattern.test(phone)) throw accountErrors.badPhone();
   return phone;
 }
 
 /** "sex", "nickname" and "avatar" as sent, each only when given; all are checked before any is stored. */
-function profileChanges(body: Fields) {
+function profileChanges(body: Fields, nicknameRange: { min: number; max: number }) {
   const sex = body.optionalChoice('sex', sexes);
-  const nickname = body.optionalText('nickname', nicknameLimits);
+  const nickname = body.optionalText('nickname', nicknameRange);
   const avatar = body.has('avatar') ? parsePictureText(body.text('avatar', { max: 2000 }), 'avatar') : undefined;
   return {
     ...(sex !== undefined && { sex }),

@@ -5,7 +5,10 @@ export const smsCodeLength = 4;
 export const smsCodeTtlSeconds = 5 * 60;
 export const smsCodeMaxAttempts = 5;
 export const smsResendSeconds = 60;
-export const nicknameLimits = { min: 1, max: 10, trim: true } as const;
+/** As typed, blanks included: the nickname step and "修改昵称" take the same 1 to 10. */
+export const nicknameLimits = { min: 1, max: 10 } as const;
+/** The virtual partner's name has no limit in the app; this only bounds it. */
+export const virtualNicknameLimits = { min: 1, max: 100 } as const;
 export const sexes = [1, 2] as const;
 export const platforms = ['android', 'ios'] as const;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireCouple, requireCurrentCouple } from '../couple/couple-lookup.js';
+import { findCouple, requireCouple, requireCurrentCouple } from '../couple/couple-lookup.js';
 import { unixSeconds } from '../db/database.js';
 import { errors } from '../http/errors.js';
 import { bodyFields, queryFields, type Fields } from '../http/fields.js';
@@ -38,8 +38,10 @@ export function albumRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { couple, album };
   };
 
+  // Read at every start, also before a partner is bound: then there are no albums yet.
   app.get('/lover/album/list', async (request) => {
-    const couple = await requireCouple(db, request.userId);
+    const couple = await findCouple(db, request.userId);
+    if (!couple) return { preset_album_list: [], custom_album_list: [] };
     const albums = await albumList(db, couple.id, now());
     return {
       preset_album_list: albums.filter((a) => a.type !== 0),

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireCouple, type CoupleOf } from '../couple/couple-lookup.js';
+import { findCouple, requireCouple, type CoupleOf } from '../couple/couple-lookup.js';
 import { unixSeconds } from '../db/database.js';
 import { errors } from '../http/errors.js';
+import { fieldRefusals } from '../http/field-words.js';
 import { bodyFields, queryFields } from '../http/fields.js';
 import { dayOf, monthRange } from '../time/days.js';
 import { addRepairCards, checkInsBetween, currentStreak, unusedRepairCards } from './queries.js';
@@ -43,8 +44,10 @@ export function challengeRoutes(app: FastifyInstance, ctx: ServerContext): void 
     return {};
   });
 
+  // Today's check-ins and the streaks are read by the home tab at every start; without a partner there are none.
   app.get('/challenge/record', async (request) => {
-    const couple = await requireCouple(db, request.userId);
+    const couple = await findCouple(db, request.userId);
+    if (!couple) return { challenge_record: null };
     const day = today();
     const record = (await dayRecords(couple, day, day)).get(day);
     const { user_id_1, user_id_2 } = couple.row;
@@ -52,7 +55,8 @@ export function challengeRoutes(app: FastifyInstance, ctx: ServerContext): void 
   });
 
   app.get('/challenge/count', async (request) => {
-    const couple = await requireCouple(db, request.userId);
+    const couple = await findCouple(db, request.userId);
+    if (!couple) return { challenge_count: null };
     const day = today();
     const { user_id_1, user_id_2 } = couple.row;
     return {
@@ -68,7 +72,7 @@ export function challengeRoutes(app: FastifyInstance, ctx: ServerContext): void 
   app.get('/challenge/record/by_month', async (request) => {
     const month = queryFields(request.query).text('month', { max: 6 });
     const range = monthRange(month);
-    if (!range) throw errors.badInput('month 不正确');
+    if (!range) throw errors.badInput(fieldRefusals.invalid('month'));
     const couple = await requireCouple(db, request.userId);
     const days = await dayRecords(couple, range.first, range.last);
     return { list: [...days].map(([date, record]) => ({ date, ...record })) };

@@ -3,17 +3,22 @@ import type { ServerContext } from '../context.js';
 import { unixSeconds } from '../db/database.js';
 import { bodyFields, queryFields, type Fields } from '../http/fields.js';
 import { rememberedReply } from '../http/remembered-reply.js';
-import { requireCouple, requireCurrentCouple } from './couple-lookup.js';
+import { findCouple, requireCurrentCouple } from './couple-lookup.js';
 import { partnerActionPage, partnerLocationPage } from './queries.js';
 import { actionTexts, actionTypes, pageLimits } from './rules.js';
 
-/** The partner's app activity and positions: each user reports their own, reads only the partner's. */
+/**
+ * The partner's app activity and positions: each user reports their own, reads only the partner's.
+ * The home tab reports both at every start; without a partner there is nobody to read them, so
+ * they are taken and not kept.
+ */
 export function activityRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   app.post('/lover/action', async (request) => {
     const actionType = bodyFields(request.body).choice('action_type', actionTypes);
-    const couple = await requireCouple(db, request.userId);
+    const couple = await findCouple(db, request.userId);
+    if (!couple) return {};
     await db
       .insertInto('lover_actions')
       .values({ couple_id: couple.id, user_id: request.userId, action_type: actionType, created_at: unixSeconds(ctx.now()) })
@@ -42,9 +47,9 @@ export function activityRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const accuracy = body.optionalReal('accuracy', { min: 0, max: 1e7 });
     const name = body.optionalText('name', { max: 100, trim: true }) ?? '';
     const address = body.optionalText('address', { max: 200, trim: true }) ?? '';
-    const couple = await requireCouple(db, request.userId);
+    const couple = await findCouple(db, request.userId);
     // All five null: the phone found no position, and there is nothing to keep.
-    if (latitude === undefined || longitude === undefined) return {};
+    if (!couple || latitude === undefined || longitude === undefined) return {};
     const row = {
       couple_id: couple.id,
       user_id: request.userId,

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { nicknameLimits, sexes } from '../accounts/rules.js';
+import { sexes, virtualNicknameLimits } from '../accounts/rules.js';
 import type { ServerContext } from '../context.js';
 import { unixSeconds } from '../db/database.js';
-import { errors } from '../http/errors.js';
 import { bodyFields } from '../http/fields.js';
-import { isCalendarDate } from '../time/days.js';
+import type { FieldName } from '../http/field-words.js';
 import { parsePictureText } from '../storage/picture.js';
+import { checkWheelDate } from '../time/wheel-dates.js';
 import { findCouple, requireCouple } from './couple-lookup.js';
 import { createCouple, ownInviteCode, wrongPairingAttemptsSince } from './queries.js';
 import { coupleErrors, pairingAttemptsPerHour } from './rules.js';
@@ -49,7 +49,7 @@ export function coupleRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/lover/virtual', async (request) => {
     const body = bodyFields(request.body);
-    const nickname = body.text('nickname', nicknameLimits);
+    const nickname = body.text('nickname', virtualNicknameLimits);
     const sex = body.choice('sex', sexes);
     const now = unixSeconds(ctx.now());
     await db.transaction().execute(async (trx) => {
@@ -73,15 +73,18 @@ export function coupleRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/lover', async (request) => {
     const body = bodyFields(request.body);
-    const inLoveDate = body.optionalInt('in_love_date');
-    if (inLoveDate !== undefined && inLoveDate !== 0 && !isCalendarDate(inLoveDate)) throw errors.badInput('in_love_date 不是有效日期');
+    // 0 clears the date; any other is a calendar date.
+    const inLoveDate = body.optionalInt('in_love_date') === 0 ? 0 : body.optionalDate('in_love_date');
     const dateType = body.optionalChoice('date_type', [0, 1] as const);
     const state = body.optionalInt('state', { min: -1000, max: 1000 });
-    const picture = (name: string) =>
+    const picture = (name: FieldName) =>
       body.has(name) ? JSON.stringify(parsePictureText(body.text(name, { max: 2000 }), name)) : undefined;
     const backgroundImage = picture('background_image');
     const launchImage = picture('launch_image');
     const couple = await requireCouple(db, request.userId);
+    // The date and the calendar it is shown on may change apart; together they must fit the wheels.
+    const shownDate = inLoveDate ?? couple.row.in_love_date;
+    if (shownDate !== 0) checkWheelDate('in_love_date', shownDate, dateType ?? (couple.row.date_type === 1 ? 1 : 0));
     const changes = {
       ...(inLoveDate !== undefined && { in_love_date: inLoveDate }),
       ...(dateType !== undefined && { date_type: dateType }),

@@ -1,5 +1,6 @@
 import { ApiError } from '../http/errors.js';
 
+/** Lengths in UTF-16 code units, as the app counts them. */
 export const noteLimits = {
   images: 3,
   /** The shared diary's editor allows 512 characters. */
@@ -25,17 +26,15 @@ export const messageTexts = {
   comment: (text: string) => `评论了日记：${text}`,
 };
 
-const length = (text: string) => [...text].length;
-
 /** A note holds a text or at least one picture; the text is kept as typed, blanks included. */
 export function checkNote(content: string, pictureCount: number, maxLength: number): void {
   if (content === '' && pictureCount === 0) throw diaryErrors.emptyNote();
-  if (length(content) > maxLength) throw diaryErrors.noteTooLong();
+  if (content.length > maxLength) throw diaryErrors.noteTooLong();
 }
 
 export function checkComment(content: string): void {
   if (content === '') throw diaryErrors.emptyComment();
-  if (length(content) > noteLimits.comment) throw diaryErrors.commentTooLong();
+  if (content.length > noteLimits.comment) throw diaryErrors.commentTooLong();
 }
 
 /** A comment may be deleted by whoever wrote it and by the writer of its note. */

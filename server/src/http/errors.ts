@@ -15,7 +15,8 @@ export class ApiError extends Error {
 /** Codes and texts shared by every domain; domain-specific ones live with their rules. */
 export const errors = {
   notLoggedIn: () => new ApiError(401, -2, '请先登录'),
-  badInput: (detail: string) => new ApiError(400, -3, `参数错误：${detail}`),
+  /** `message` is the whole sentence the user reads, e.g. "昵称太长了，最多10个字". */
+  badInput: (message: string) => new ApiError(400, -3, message),
   malformedJson: () => new ApiError(400, -4, '请求格式错误'),
   tooLarge: () => new ApiError(413, -5, '请求内容过大'),
   noSuchOperation: () => new ApiError(404, -6, '接口不存在'),

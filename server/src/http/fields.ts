@@ -1,5 +1,6 @@
 import { isCalendarDate } from '../time/days.js';
 import { errors } from './errors.js';
+import { fieldRefusals as refuse, type FieldName } from './field-words.js';
 
 type Source = 'query' | 'body';
 
@@ -8,7 +9,8 @@ const unstorable = /[\0\p{Cs}]/u;
 
 /**
  * Reads the fields of a query or a JSON body, turning every missing or mistyped field into a 400
- * with code -3 naming the field. Query values arrive as text; body integers must be JSON numbers.
+ * with code -3 that names the field in the user's words. Query values arrive as text; body
+ * integers must be JSON numbers.
  */
 export class Fields {
   private readonly values: Record<string, unknown>;
@@ -17,80 +19,84 @@ export class Fields {
     input: unknown,
     private readonly source: Source,
   ) {
-    if (input === undefined || input === null) this.values = {};
-    else if (typeof input === 'object' && !Array.isArray(input)) this.values = input as Record<string, unknown>;
-    else throw errors.badInput('请求内容必须是对象');
+    // No body at all reads as no fields; a body that is JSON but no object (null, [], "a") is refused.
+    if (input === undefined) this.values = {};
+    else if (typeof input === 'object' && input !== null && !Array.isArray(input)) this.values = input as Record<string, unknown>;
+    else throw errors.badInput('请求格式错误');
   }
 
-  has(name: string): boolean {
+  has(name: FieldName): boolean {
     return this.values[name] !== undefined && this.values[name] !== null;
   }
 
-  int(name: string, range: { min?: number; max?: number } = {}): number {
+  int(name: FieldName, range: { min?: number; max?: number } = {}): number {
     const value = this.optionalInt(name, range);
-    if (value === undefined) throw errors.badInput(`缺少 ${name}`);
+    if (value === undefined) throw errors.badInput(refuse.missing(name));
     return value;
   }
 
-  optionalInt(name: string, { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = {}): number | undefined {
+  optionalInt(name: FieldName, { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = {}): number | undefined {
     if (!this.has(name)) return undefined;
     const raw = this.values[name];
     const value = this.source === 'query' && typeof raw === 'string' && /^-?\d{1,16}$/.test(raw) ? Number(raw) : raw;
     if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
-      throw errors.badInput(`${name} 不正确`);
+      throw errors.badInput(refuse.invalid(name));
     }
     return value;
   }
 
   /** One of the listed integers. */
-  choice<T extends number>(name: string, allowed: readonly T[]): T {
+  choice<T extends number>(name: FieldName, allowed: readonly T[]): T {
+    if (!this.has(name)) throw errors.badInput(refuse.missingChoice(name));
     const value = this.int(name);
-    if (!allowed.includes(value as T)) throw errors.badInput(`${name} 不正确`);
+    if (!allowed.includes(value as T)) throw errors.badInput(refuse.invalid(name));
     return value as T;
   }
 
-  optionalChoice<T extends number>(name: string, allowed: readonly T[]): T | undefined {
+  optionalChoice<T extends number>(name: FieldName, allowed: readonly T[]): T | undefined {
     return this.has(name) ? this.choice(name, allowed) : undefined;
   }
 
-  optionalReal(name: string, { min = -Number.MAX_VALUE, max = Number.MAX_VALUE } = {}): number | undefined {
+  optionalReal(name: FieldName, { min = -Number.MAX_VALUE, max = Number.MAX_VALUE } = {}): number | undefined {
     if (!this.has(name)) return undefined;
     const raw = this.values[name];
     const value = this.source === 'query' && typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
     if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
-      throw errors.badInput(`${name} 不正确`);
+      throw errors.badInput(refuse.invalid(name));
     }
     return value;
   }
 
   /** A calendar date yyyymmdd. */
-  date(name: string): number {
+  date(name: FieldName): number {
     const value = this.int(name);
-    if (!isCalendarDate(value)) throw errors.badInput(`${name} 不是有效日期`);
+    if (!isCalendarDate(value)) throw errors.badInput(refuse.notDate(name));
     return value;
   }
 
-  optionalDate(name: string): number | undefined {
+  optionalDate(name: FieldName): number | undefined {
     return this.has(name) ? this.date(name) : undefined;
   }
 
-  /** A text of min..max characters (counted as code points) after trimming blanks when `trim`. */
-  text(name: string, limits: { min?: number; max: number; trim?: boolean }): string {
+  /**
+   * A text of min..max UTF-16 code units, as the app counts (an emoji outside the BMP counts 2).
+   * Kept as sent unless `trim`: names and feedback are the user's own, blanks included.
+   */
+  text(name: FieldName, limits: { min?: number; max: number; trim?: boolean }): string {
     const value = this.optionalText(name, limits);
-    if (value === undefined) throw errors.badInput(`缺少 ${name}`);
+    if (value === undefined) throw errors.badInput(refuse.missing(name));
     return value;
   }
 
-  optionalText(name: string, { min = 0, max, trim = false }: { min?: number; max: number; trim?: boolean }): string | undefined {
+  optionalText(name: FieldName, { min = 0, max, trim = false }: { min?: number; max: number; trim?: boolean }): string | undefined {
     if (!this.has(name)) return undefined;
     const raw = this.values[name];
-    if (typeof raw !== 'string') throw errors.badInput(`${name} 必须是文字`);
+    if (typeof raw !== 'string') throw errors.badInput(refuse.notText(name));
     // Neither is text a user typed: SQLite's text functions stop at a NUL, and a lone surrogate is read back as U+FFFD.
-    if (unstorable.test(raw)) throw errors.badInput(`${name} 含有无效字符`);
+    if (unstorable.test(raw)) throw errors.badInput(refuse.unstorable(name));
     const value = trim ? raw.trim() : raw;
-    const length = [...value].length;
-    if (length < min) throw errors.badInput(min === 1 ? `${name} 不能为空` : `${name} 太短`);
-    if (length > max) throw errors.badInput(`${name} 太长`);
+    if (value.length < min) throw errors.badInput(min === 1 ? refuse.empty(name) : refuse.tooShort(name, min));
+    if (value.length > max) throw errors.badInput(refuse.tooLong(name, max));
     return value;
   }
 }

@@ -1,4 +1,4 @@
-/** The editor saves any name as typed, also the empty one; this only bounds it. */
-export const dayNameLimits = { max: 50 } as const;
+/** The editor saves any name as typed, also the empty one, and sets no limit; this only bounds it. */
+export const dayNameLimits = { max: 100 } as const;
 export const dateTypes = [0, 1] as const;
 export const remindTypes = [0, 1] as const;

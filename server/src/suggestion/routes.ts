@@ -3,8 +3,8 @@ import type { ServerContext } from '../context.js';
 import { unixSeconds } from '../db/database.js';
 import { bodyFields } from '../http/fields.js';
 
-// The feedback field lets the user type up to 512 characters.
-export const suggestionLimits = { min: 1, max: 512, trim: true } as const;
+// The feedback field stops at 512 characters; the text is kept as typed (a single blank is feedback too).
+export const suggestionLimits = { min: 1, max: 512 } as const;
 
 export function suggestionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/suggestion', async (request) => {
