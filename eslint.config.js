@@ -15,7 +15,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       '.tmp/**',
-      'app/src/base/lunar-data.ts',
+      'app/src/calendar/lunar-data.ts',
     ],
   },
   js.configs.recommended,

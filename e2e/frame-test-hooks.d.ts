@@ -1,4 +1,4 @@
-// The app frame's hooks in test builds (see app/src/base/navigator.tsx and app/src/app-root.tsx).
+// The app frame's hooks in test builds (see app/src/frame/navigator.tsx and app/src/app-root.tsx).
 export {};
 
 declare global {

@@ -1,4 +1,4 @@
-// Generates app/src/base/lunar-data.ts, the lunar year table (Lunar.mappingData),
+// Generates app/src/calendar/lunar-data.ts, the lunar year table (Lunar.mappingData),
 // from the dev dependency lunar-javascript, which computes the Chinese calendar from the
 // astronomical new moons and solar terms (as GB/T 33661-2017 defines it).
 // Run: npx tsx app/scripts/gen-lunar-table.ts   (from the repository root)
@@ -63,7 +63,7 @@ export const lunarMappingData: readonly LunarYearRow[] = [
 ${lines.join('\n')}
 ];
 `;
-  const out = fileURLToPath(new URL('../src/base/lunar-data.ts', import.meta.url));
+  const out = fileURLToPath(new URL('../src/calendar/lunar-data.ts', import.meta.url));
   writeFileSync(out, text);
   console.log(`wrote ${rows.length} rows to ${out}`);
 }

@@ -1,8 +1,8 @@
 import { Component, lazy, Suspense, type ReactNode } from 'react';
-import { resetAccountData } from './base/account-reset';
-import { AppTheme, AppThemeData } from './base/app-theme';
-import { EventData, eventBus } from './base/event-bus';
-import { AppFrame } from './base/navigator';
+import { resetAccountData } from './account-reset';
+import { AppTheme, AppThemeData } from './frame/app-theme';
+import { EventData, eventBus } from './services/event-bus';
+import { AppFrame } from './frame/navigator';
 import { NativeEventHandlers } from './plugin/native-bridge';
 import { SplashScreen } from './splash-screen';
 import { store, StoreProvider } from './store';

@@ -1,11 +1,11 @@
 import { applyMiddleware, legacy_createStore, type Middleware, type Store } from 'redux';
 import { Provider, useSelector } from 'react-redux';
 import type { ReactNode } from 'react';
-import { api, type ImageDescriptor } from './base/api';
-import { appUtil } from './base/app-util';
-import { isSuccess } from './base/http';
-import { dayNumber } from './base/lunar';
-import { prefKeys, util } from './base/util';
+import { api, type ImageDescriptor } from './services/api';
+import { appUtil } from './services/app-util';
+import { isSuccess } from './services/http';
+import { dayNumber } from './calendar/lunar';
+import { prefKeys, util } from './services/util';
 import { NativeBridge } from './plugin/native-bridge';
 
 /** One person. */

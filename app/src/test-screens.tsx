@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { currentNavigator } from './base/navigator';
+import { currentNavigator } from './frame/navigator';
 import { ActionRefreshUserInfo, store } from './store';
 
 // Test builds only: opens a screen of the logged-in app by name on the shown frame, as the

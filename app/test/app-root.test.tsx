@@ -1,8 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppEntryPoint } from '../src/app-root';
-import { EventData, eventBus, type EventHandler } from '../src/base/event-bus';
-import { memKeys, prefKeys, util } from '../src/base/util';
+import { EventData, eventBus, type EventHandler } from '../src/services/event-bus';
+import { memKeys, prefKeys, util } from '../src/services/util';
 import { NativeEventHandlers } from '../src/plugin/native-bridge';
 import { SplashScreen } from '../src/splash-screen';
 

@@ -1,5 +1,5 @@
-import type { api as apiInstance, ImageDescriptor } from '../src/base/api';
-import type { ApiReply } from '../src/base/http';
+import type { api as apiInstance, ImageDescriptor } from '../src/services/api';
+import type { ApiReply } from '../src/services/http';
 
 // Every endpoint method with what it must put on the wire: verb, path under "client/",
 // query text (GET, DELETE) or body text (POST, PUT), and whether the token goes along.

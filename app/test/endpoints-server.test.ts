@@ -43,8 +43,8 @@ const server = await startTestServer();
 await server.app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = server.app.server.address() as { port: number };
 vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}/`);
-const { api } = await import('../src/base/api');
-const { util } = await import('../src/base/util');
+const { api } = await import('../src/services/api');
+const { util } = await import('../src/services/util');
 
 afterAll(async () => {
   vi.unstubAllEnvs();

@@ -1,21 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from './http-test-server';
 import { sampleIds, wireTable } from './endpoint-wire-table';
-import { endpoints } from '../src/base/api';
+import { endpoints } from '../src/services/api';
 
 // Every endpoint method against a recording server: verb, path, exact query or body text and
 // the token header.
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
-let api: typeof import('../src/base/api').api;
+let api: typeof import('../src/services/api').api;
 
 beforeAll(async () => {
   server = await startTestServer();
   vi.stubEnv('VITE_API_BASE_URL', server.url);
   vi.resetModules();
-  ({ api } = await import('../src/base/api'));
-  const { util } = await import('../src/base/util');
+  ({ api } = await import('../src/services/api'));
+  const { util } = await import('../src/services/util');
   util.setKey('token', 'tok-wire');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -1,6 +1,6 @@
-import { Button } from '../src/base/button';
-import type { NavConfig } from '../src/base/nav-config';
-import { screen, StackState } from '../src/base/stack-state';
+import { Button } from '../src/controls/button';
+import type { NavConfig } from '../src/frame/nav-config';
+import { screen, StackState } from '../src/frame/stack-state';
 
 // The example screen of app/ARCHITECTURE.md, kept here so that the example stays true.
 

@@ -7,21 +7,21 @@ import { startTestServer } from './http-test-server';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
-let api: typeof import('../src/base/api').api;
-let httpRequest: typeof import('../src/base/http').httpRequest;
-let _httpClient: typeof import('../src/base/http')._httpClient;
-let util: typeof import('../src/base/util').util;
-let eventBus: typeof import('../src/base/event-bus').eventBus;
+let api: typeof import('../src/services/api').api;
+let httpRequest: typeof import('../src/services/http').httpRequest;
+let _httpClient: typeof import('../src/services/http')._httpClient;
+let util: typeof import('../src/services/util').util;
+let eventBus: typeof import('../src/services/event-bus').eventBus;
 const logouts: unknown[] = [];
 const logLines: string[] = [];
 
 beforeAll(async () => {
   server = await startTestServer();
   vi.stubEnv('VITE_API_BASE_URL', server.url);
-  ({ api } = await import('../src/base/api'));
-  ({ httpRequest, _httpClient } = await import('../src/base/http'));
-  ({ util } = await import('../src/base/util'));
-  ({ eventBus } = await import('../src/base/event-bus'));
+  ({ api } = await import('../src/services/api'));
+  ({ httpRequest, _httpClient } = await import('../src/services/http'));
+  ({ util } = await import('../src/services/util'));
+  ({ eventBus } = await import('../src/services/event-bus'));
   eventBus.listen('switch_app_state', (e) => logouts.push(e?.data));
 });
 

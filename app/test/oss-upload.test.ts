@@ -7,8 +7,8 @@ import { startTestServer, type Answer, type SeenRequest } from './http-test-serv
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
-let oss: typeof import('../src/base/oss-upload');
-let api: typeof import('../src/base/api').api;
+let oss: typeof import('../src/services/oss-upload');
+let api: typeof import('../src/services/api').api;
 const logLines: string[] = [];
 
 const secret = 'ssk8Qw1tVb3ZyN0pLm7Rx2Jc5Hd9Fa';
@@ -27,9 +27,9 @@ beforeAll(async () => {
   vi.stubEnv('VITE_API_BASE_URL', server.url);
   vi.stubEnv('VITE_OSS_UPLOAD_URL', `${server.url}bucket/`);
   vi.stubEnv('VITE_OSS_BUCKET', 'duvela-test');
-  oss = await import('../src/base/oss-upload');
-  ({ api } = await import('../src/base/api'));
-  const { util } = await import('../src/base/util');
+  oss = await import('../src/services/oss-upload');
+  ({ api } = await import('../src/services/api'));
+  const { util } = await import('../src/services/util');
   util.setKey('token', 'tok-oss');
 });
 
@@ -173,7 +173,7 @@ describe('ossBatchPutObjects', () => {
     putAnswer = (req) => ({ body: '', delayMs: 120 - req.body.length * 40 });
     const { result, calls } = await run(true, picked(3));
     expect(calls).toBe(1);
-    const list = result as import('../src/base/oss-upload').ImageDescriptor[];
+    const list = result as import('../src/services/oss-upload').ImageDescriptor[];
     expect(list.map((d) => [d._index, d.width, d.height, d.size, d.type])).toEqual([
       [0, 100, 200, 1, 'jpeg'],
       [1, 101, 201, 2, 'jpeg'],

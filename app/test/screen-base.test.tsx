@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen as rtl } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme, AppThemeData } from '../src/base/app-theme';
-import { Navigator, NavigatorController } from '../src/base/navigator';
-import { setPlatformForTest } from '../src/base/platform';
-import { screen, StackState } from '../src/base/stack-state';
+import { AppTheme, AppThemeData } from '../src/frame/app-theme';
+import { Navigator, NavigatorController } from '../src/frame/navigator';
+import { setPlatformForTest } from '../src/device/platform';
+import { screen, StackState } from '../src/frame/stack-state';
 import { GreetingScreen } from './example-screen';
 
 const theme = new AppThemeData();

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen as rtl } from '@testing-library
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { AppTheme, AppThemeData } from '../src/base/app-theme';
-import { Navigator, NavigatorController } from '../src/base/navigator';
-import { setPlatformForTest } from '../src/base/platform';
+import { AppTheme, AppThemeData } from '../src/frame/app-theme';
+import { Navigator, NavigatorController } from '../src/frame/navigator';
+import { setPlatformForTest } from '../src/device/platform';
 import { ActionResetAppState, store, StoreProvider } from '../src/store';
 
 // Shows a screen as the first route of a navigator under the theme, as a frame does; the

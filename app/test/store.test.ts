@@ -7,9 +7,9 @@ import { startTestServer } from './http-test-server';
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
 let s: typeof import('../src/store');
-let util: typeof import('../src/base/util').util;
+let util: typeof import('../src/services/util').util;
 let NativeBridge: typeof import('../src/plugin/native-bridge').NativeBridge;
-let resetAccountData: typeof import('../src/base/account-reset').resetAccountData;
+let resetAccountData: typeof import('../src/account-reset').resetAccountData;
 
 const ymd = (date: Date) => date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
 const daysFromNow = (n: number) => ymd(new Date(Date.now() + n * 86400000));
@@ -23,9 +23,9 @@ beforeAll(async () => {
   server = await startTestServer();
   vi.stubEnv('VITE_API_BASE_URL', server.url);
   s = await import('../src/store');
-  ({ util } = await import('../src/base/util'));
+  ({ util } = await import('../src/services/util'));
   ({ NativeBridge } = await import('../src/plugin/native-bridge'));
-  ({ resetAccountData } = await import('../src/base/account-reset'));
+  ({ resetAccountData } = await import('../src/account-reset'));
 });
 
 afterAll(async () => {

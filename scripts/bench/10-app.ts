@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { civilFromDays, dayNumber, Lunar } from '../../app/src/base/lunar';
+import { civilFromDays, dayNumber, Lunar } from '../../app/src/calendar/lunar';
 
 const root = resolve(import.meta.dirname, '../..');
 const BUDGET_KB = 140;

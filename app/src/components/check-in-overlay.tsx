@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { Button } from '../base/button';
-import { AngledCirclePainter } from '../base/icons';
+import { Button } from '../controls/button';
+import { AngledCirclePainter } from '../controls/icons';
 import './check-in-overlay.css';
 
 // The home tab's daily miss-you check-in, drawn above the body: the pink circle (with its

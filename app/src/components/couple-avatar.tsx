@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { appUtil } from '../base/app-util';
-import { NetworkFileCacheImage } from '../base/network-file-cache-image';
+import { appUtil } from '../services/app-util';
+import { NetworkFileCacheImage } from '../controls/network-file-cache-image';
 import type { UserProfile } from '../store';
 import { defaultAvatarPath } from './couple-rules';
 

@@ -1,4 +1,4 @@
-import { util } from '../base/util';
+import { util } from '../services/util';
 
 // The couple's pure rules shared by home, the "we" tab, the check-in record and the partner
 // timelines: pronouns, who checked in, the streak texts, heart colours and calendar keys.

@@ -1,4 +1,4 @@
-import { prefKeys, util } from '../base/util';
+import { prefKeys, util } from '../services/util';
 import { store, type UserInfo, type UserProfile } from '../store';
 
 // Records and rules of the shared and the personal diary.

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { Button, type Insets } from '../base/button';
-import { argb } from '../base/color';
-import { linearGradientCss, useAppTheme } from '../base/app-theme';
-import { ClearActionPainter } from '../base/icons';
-import type { NavConfig } from '../base/nav-config';
-import { SingleLineInput, TextInputController } from '../base/single-line-input';
-import { StackState } from '../base/stack-state';
+import { Button, type Insets } from '../controls/button';
+import { argb } from '../controls/color';
+import { linearGradientCss, useAppTheme } from '../frame/app-theme';
+import { ClearActionPainter } from '../controls/icons';
+import type { NavConfig } from '../frame/nav-config';
+import { SingleLineInput, TextInputController } from '../controls/single-line-input';
+import { StackState } from '../frame/stack-state';
 
 // Controls shared by the onboarding and profile forms.
 

@@ -1,5 +1,5 @@
-import { Button } from '../base/button';
-import type { StackState } from '../base/stack-state';
+import { Button } from '../controls/button';
+import type { StackState } from '../frame/stack-state';
 import { profileOf, recordTime, type CoupleProfiles, type LoverNote } from './diary-rules';
 import { NotePictures } from './note-pictures';
 import { ProfileAvatar } from './profile-rows';

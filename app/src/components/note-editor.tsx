@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { api, type ApiReply, type ImageDescriptor } from '../base/api';
-import { argb } from '../base/color';
-import { isSuccess } from '../base/http';
-import type { NavConfig } from '../base/nav-config';
-import { StackState } from '../base/stack-state';
-import { FocusNode, TextEditingController } from '../base/x-editable-text';
+import { api, type ApiReply, type ImageDescriptor } from '../services/api';
+import { argb } from '../controls/color';
+import { isSuccess } from '../services/http';
+import type { NavConfig } from '../frame/nav-config';
+import { StackState } from '../frame/stack-state';
+import { FocusNode, TextEditingController } from '../toolkit/x-editable-text';
 import { NativeBridge, type PickedImage } from '../plugin/native-bridge';
 import { maxNotePictures } from './diary-rules';
 import { PickedTile } from './note-pictures';

@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from 'react';
-import { appUtil } from '../base/app-util';
-import { Button } from '../base/button';
-import { ImageViewerLinker, ImageX } from '../base/image-viewer';
-import type { StackState } from '../base/stack-state';
+import { appUtil } from '../services/app-util';
+import { Button } from '../controls/button';
+import { ImageViewerLinker, ImageX } from '../frame/image-viewer';
+import type { StackState } from '../frame/stack-state';
 import { shownPictures, thumbnailSide, type NotePicture } from './diary-rules';
 
 // The parts that the shared and the personal diary share: a note's thumbnails, the tiles of

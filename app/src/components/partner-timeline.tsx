@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import type { ApiReply } from '../base/api';
-import { appUtil } from '../base/app-util';
-import { Button } from '../base/button';
-import { isSuccess } from '../base/http';
-import type { NavConfig } from '../base/nav-config';
-import { StackState } from '../base/stack-state';
-import { prefKeys, util } from '../base/util';
-import { BouncingScrollPhysics, ListView, ScrollController } from '../base/x-listview';
+import type { ApiReply } from '../services/api';
+import { appUtil } from '../services/app-util';
+import { Button } from '../controls/button';
+import { isSuccess } from '../services/http';
+import type { NavConfig } from '../frame/nav-config';
+import { StackState } from '../frame/stack-state';
+import { prefKeys, util } from '../services/util';
+import { BouncingScrollPhysics, ListView, ScrollController } from '../toolkit/x-listview';
 import type { UserInfo, UserProfile } from '../store';
 import { dayHeadingAt, pronounOf } from './couple-rules';
 

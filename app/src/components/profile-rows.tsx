@@ -1,11 +1,11 @@
 import { Children, Fragment, type CSSProperties, type ReactNode } from 'react';
-import { appUtil } from '../base/app-util';
-import { Button } from '../base/button';
-import { argb } from '../base/color';
-import { ImageViewerLinker, ImageX } from '../base/image-viewer';
-import { MenuActionPainter, MenuType } from '../base/icons';
-import { NetworkFileCacheImage } from '../base/network-file-cache-image';
-import type { StackState } from '../base/stack-state';
+import { appUtil } from '../services/app-util';
+import { Button } from '../controls/button';
+import { argb } from '../controls/color';
+import { ImageViewerLinker, ImageX } from '../frame/image-viewer';
+import { MenuActionPainter, MenuType } from '../controls/icons';
+import { NetworkFileCacheImage } from '../controls/network-file-cache-image';
+import type { StackState } from '../frame/stack-state';
 import type { UserProfile } from '../store';
 import { defaultAvatarPath } from './couple-rules';
 

@@ -1,7 +1,7 @@
-import { appUtil, type DayCount } from '../base/app-util';
-import { lunarMonthLength } from '../base/date-selector-rules';
-import { dayNumber, Lunar } from '../base/lunar';
-import { util } from '../base/util';
+import { appUtil, type DayCount } from '../services/app-util';
+import { lunarMonthLength } from '../calendar/date-selector-rules';
+import { dayNumber, Lunar } from '../calendar/lunar';
+import { util } from '../services/util';
 
 // The anniversary record and the rules of its list: order, day counts and date texts.
 

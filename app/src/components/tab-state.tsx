@@ -1,10 +1,10 @@
-import { appUtil } from '../base/app-util';
-import { api, type ApiReply } from '../base/api';
-import type { TabSelection } from '../base/bottom-tabs';
-import { eventBus, type EventData } from '../base/event-bus';
-import { isSuccess } from '../base/http';
-import { StackState } from '../base/stack-state';
-import { memKeys, util } from '../base/util';
+import { appUtil } from '../services/app-util';
+import { api, type ApiReply } from '../services/api';
+import type { TabSelection } from '../controls/bottom-tabs';
+import { eventBus, type EventData } from '../services/event-bus';
+import { isSuccess } from '../services/http';
+import { StackState } from '../frame/stack-state';
+import { memKeys, util } from '../services/util';
 
 // The screens of the main tabs. They live as long as the tabs frame, leave Android back to
 // it (the double-back exit), and hear each choice of their tab through the bus event

@@ -1,6 +1,6 @@
-import type { ImageDescriptor } from '../base/api';
-import { argb } from '../base/color';
-import { util } from '../base/util';
+import type { ImageDescriptor } from '../services/api';
+import { argb } from '../controls/color';
+import { util } from '../services/util';
 import type { UserInfo, UserProfile } from '../store';
 
 // The wish record and what the wish list and the wish view both draw of it.

@@ -1,5 +1,5 @@
 import { registerPlugin, type Plugin } from '@capacitor/core';
-import { base64ToBytes, bytesToBase64 } from '../base/bytes';
+import { base64ToBytes, bytesToBase64 } from './bytes';
 import './bridge-test-control';
 
 /** One picture from the picker: JPEG bytes and the pixel size. */
@@ -73,10 +73,23 @@ export const WeixinShareScene = {
   contains: (scene: number) => scene === 0 || scene === 1 || scene === 2,
 };
 
+/** The app's settings the web implementation needs; the bridge reads no settings of its own. */
+export interface WebBridgeSettings {
+  /** Map page opened for a point; {lat} and {lng} are replaced by degrees. */
+  mapUrl: string;
+}
+
+let webSettings: WebBridgeSettings = { mapUrl: '' };
+
+/** Hands the web implementation its settings; the entry calls it before the first bridge call. */
+export function setWebBridgeSettings(settings: WebBridgeSettings): void {
+  webSettings = settings;
+}
+
 // Capacitor calls the loader once per concurrent first call; one instance must serve them all.
 let webBridge: Promise<NativeBridgePlugin> | null = null;
 const plugin = registerPlugin<NativeBridgePlugin>('NativeBridge', {
-  web: () => (webBridge ??= import('./web-bridge').then((m) => new m.WebBridge())),
+  web: () => (webBridge ??= import('./web-bridge').then((m) => new m.WebBridge(webSettings))),
 });
 
 /**

@@ -1,8 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
-import { base64ToBytes } from '../base/bytes';
-import { webMapUrl } from '../base/config';
+import { base64ToBytes } from './bytes';
 import { bridgeTest } from './bridge-test-control';
-import type { BridgePickedImage, LocationResult, NativeBridgePlugin } from './native-bridge';
+import type { BridgePickedImage, LocationResult, NativeBridgePlugin, WebBridgeSettings } from './native-bridge';
 
 const jpegQuality = 0.9;
 const deviceIdKey = 'duvela.web_device_id';
@@ -140,8 +139,11 @@ function download(href: string, name: string): void {
 
 /** The bridge in a plain browser: files for the picker, geolocation, new tabs for pages and maps. */
 export class WebBridge extends WebPlugin implements NativeBridgePlugin {
-  constructor() {
+  private readonly settings: WebBridgeSettings;
+
+  constructor(settings: WebBridgeSettings) {
     super();
+    this.settings = settings;
     if (bridgeTest) bridgeTest.emit = (name, args) => this.notifyListeners(name, args);
   }
 
@@ -193,7 +195,7 @@ export class WebBridge extends WebPlugin implements NativeBridgePlugin {
 
   async showLocationInMap(options: { latitude: number; longitude: number }): Promise<void> {
     record('showLocationInMap', options);
-    const url = webMapUrl
+    const url = this.settings.mapUrl
       .replaceAll('{lat}', String(options.latitude))
       .replaceAll('{lng}', String(options.longitude));
     window.open(url, '_blank', 'noopener');

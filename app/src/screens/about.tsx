@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { linearGradientCss } from '../base/app-theme';
-import { Button } from '../base/button';
-import { argb } from '../base/color';
-import { webBaseUrl } from '../base/config';
-import type { NavConfig } from '../base/nav-config';
-import { screen, StackState } from '../base/stack-state';
-import { util } from '../base/util';
+import { linearGradientCss } from '../frame/app-theme';
+import { Button } from '../controls/button';
+import { argb } from '../controls/color';
+import { webBaseUrl } from '../services/config';
+import type { NavConfig } from '../frame/nav-config';
+import { screen, StackState } from '../frame/stack-state';
+import { util } from '../services/util';
 import { NativeBridge } from '../plugin/native-bridge';
 
 // The app's logo, name and version, with the two agreement links.

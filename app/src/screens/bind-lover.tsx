@@ -1,6 +1,6 @@
-import { api } from '../base/api';
-import { isSuccess } from '../base/http';
-import { screen } from '../base/stack-state';
+import { api } from '../services/api';
+import { isSuccess } from '../services/http';
+import { screen } from '../frame/stack-state';
 import { DigitsField, FormState, FormTitle, MainButton } from '../components/form-controls';
 import { ActionRefreshUserInfo, store } from '../store';
 

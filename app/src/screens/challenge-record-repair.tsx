@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { api, type ApiReply } from '../base/api';
-import { eventBus, type EventData } from '../base/event-bus';
-import { isSuccess } from '../base/http';
-import type { NavConfig } from '../base/nav-config';
-import { screen, StackState } from '../base/stack-state';
+import { api, type ApiReply } from '../services/api';
+import { eventBus, type EventData } from '../services/event-bus';
+import { isSuccess } from '../services/http';
+import type { NavConfig } from '../frame/nav-config';
+import { screen, StackState } from '../frame/stack-state';
 
 // The user's make-up cards and the rules of making up a check-in. The count is loaded again
 // whenever the app returns to the foreground (cards may have been earned meanwhile).

@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../base/api';
-import { prefKeys, util } from '../base/util';
+import { api } from '../services/api';
+import { prefKeys, util } from '../services/util';
 import { ActionRefreshUserInfoData, store, type UserInfo } from '../store';
 import { ChallengeRecordScreen } from './challenge-record';
 import { mountInStore, setUpScreenTests, toastTexts } from '../../test/screen-harness';

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { api, type ApiReply } from '../base/api';
-import { appUtil } from '../base/app-util';
-import { Button } from '../base/button';
-import { isSuccess, replyOrNull } from '../base/http';
-import { TwoColorHeartPainter } from '../base/icons';
-import type { NavConfig } from '../base/nav-config';
-import { screen, StackState } from '../base/stack-state';
-import { prefKeys, util } from '../base/util';
-import { CalendarController, TableCalendar } from '../components/calendar';
+import { api, type ApiReply } from '../services/api';
+import { appUtil } from '../services/app-util';
+import { Button } from '../controls/button';
+import { isSuccess, replyOrNull } from '../services/http';
+import { TwoColorHeartPainter } from '../controls/icons';
+import type { NavConfig } from '../frame/nav-config';
+import { screen, StackState } from '../frame/stack-state';
+import { prefKeys, util } from '../services/util';
+import { CalendarController, TableCalendar } from '../calendar/table-calendar';
 import { CoupleAvatar } from '../components/couple-avatar';
 import {
   dateKey,

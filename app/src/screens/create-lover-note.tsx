@@ -1,11 +1,11 @@
-import { api } from '../base/api';
-import { Button } from '../base/button';
-import { argb } from '../base/color';
-import { SelectImageActionPainter } from '../base/icons';
-import type { NavConfig } from '../base/nav-config';
-import { screen } from '../base/stack-state';
-import { prefKeys, util } from '../base/util';
-import { placeholderColor, MultiLineTextField } from '../base/x-text-field';
+import { api } from '../services/api';
+import { Button } from '../controls/button';
+import { argb } from '../controls/color';
+import { SelectImageActionPainter } from '../controls/icons';
+import type { NavConfig } from '../frame/nav-config';
+import { screen } from '../frame/stack-state';
+import { prefKeys, util } from '../services/util';
+import { placeholderColor, MultiLineTextField } from '../toolkit/x-text-field';
 import { loverNoteMaxLength, loverNoteRefusal } from '../components/diary-rules';
 import { NoteEditorState } from '../components/note-editor';
 

@@ -1,9 +1,9 @@
-import { api } from '../base/api';
-import { Button } from '../base/button';
-import type { NavConfig } from '../base/nav-config';
-import { screen } from '../base/stack-state';
-import { EditableText } from '../base/x-editable-text';
-import { caretColor } from '../base/x-text-field';
+import { api } from '../services/api';
+import { Button } from '../controls/button';
+import type { NavConfig } from '../frame/nav-config';
+import { screen } from '../frame/stack-state';
+import { EditableText } from '../toolkit/x-editable-text';
+import { caretColor } from '../toolkit/x-text-field';
 import { NoteEditorState, tileGrey } from '../components/note-editor';
 
 // Writing a personal diary note: any length of text and up to three pictures; nothing is

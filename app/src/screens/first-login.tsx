@@ -1,4 +1,4 @@
-import type { NavigatorController } from '../base/navigator';
+import type { NavigatorController } from '../frame/navigator';
 
 // The first-login steps (sex, then nickname) of an account whose nickname is still empty.
 // The phone login starts them, and so does the next start of the app when the user quit

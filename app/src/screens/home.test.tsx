@@ -1,9 +1,9 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../base/api';
-import { appUtil } from '../base/app-util';
-import { EventData, eventBus } from '../base/event-bus';
-import { memKeys, util } from '../base/util';
+import { api } from '../services/api';
+import { appUtil } from '../services/app-util';
+import { EventData, eventBus } from '../services/event-bus';
+import { memKeys, util } from '../services/util';
 import { NativeBridge } from '../plugin/native-bridge';
 import { type UserInfo } from '../store';
 import { HomeScreen } from './home';

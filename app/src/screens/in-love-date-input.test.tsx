@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen as rtl } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../base/api';
-import { pressAndroidBack } from '../base/navigator';
-import { setPlatformForTest } from '../base/platform';
+import { api } from '../services/api';
+import { pressAndroidBack } from '../frame/navigator';
+import { setPlatformForTest } from '../device/platform';
 import { ActionRefreshUserInfoData, ActionResetAppState, store, type UserInfo } from '../store';
 import { mountScreen, settle } from '../../test/screen-harness';
 import { InLoveDateInputScreen } from './in-love-date-input';

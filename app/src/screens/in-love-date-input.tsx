@@ -1,11 +1,11 @@
-import { api } from '../base/api';
-import { linearGradientCss } from '../base/app-theme';
-import { appUtil } from '../base/app-util';
-import { Button } from '../base/button';
-import { argb } from '../base/color';
-import { isSuccess } from '../base/http';
-import type { NavConfig } from '../base/nav-config';
-import { screen, StackState } from '../base/stack-state';
+import { api } from '../services/api';
+import { linearGradientCss } from '../frame/app-theme';
+import { appUtil } from '../services/app-util';
+import { Button } from '../controls/button';
+import { argb } from '../controls/color';
+import { isSuccess } from '../services/http';
+import type { NavConfig } from '../frame/nav-config';
+import { screen, StackState } from '../frame/stack-state';
 import { ActionRefreshUserInfo, store } from '../store';
 
 // The date the couple fell in love, shown on the solar or the lunar calendar. The date is

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen as rtl } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatformForTest } from '../base/platform';
+import { setPlatformForTest } from '../device/platform';
 import { field, mountScreen, settle } from '../../test/screen-harness';
 import { InputLineScreen } from './input-line';
 

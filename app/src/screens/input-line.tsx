@@ -1,7 +1,7 @@
-import { argb } from '../base/color';
-import type { NavConfig } from '../base/nav-config';
-import { SingleLineInput, TextInputController } from '../base/single-line-input';
-import { screen, StackState } from '../base/stack-state';
+import { argb } from '../controls/color';
+import type { NavConfig } from '../frame/nav-config';
+import { SingleLineInput, TextInputController } from '../controls/single-line-input';
+import { screen, StackState } from '../frame/stack-state';
 
 // Edits one line of text within a length range and pops with it; leaving by back answers
 // nothing. Lengths are UTF-16 units of the text as typed (an emoji counts 2, blanks count).

@@ -1,11 +1,11 @@
-import { api } from '../base/api';
-import { appUtil } from '../base/app-util';
-import { Button } from '../base/button';
-import { argb } from '../base/color';
-import { webBaseUrl } from '../base/config';
-import { isSuccess } from '../base/http';
-import type { NavConfig } from '../base/nav-config';
-import { screen, StackState } from '../base/stack-state';
+import { api } from '../services/api';
+import { appUtil } from '../services/app-util';
+import { Button } from '../controls/button';
+import { argb } from '../controls/color';
+import { webBaseUrl } from '../services/config';
+import { isSuccess } from '../services/http';
+import type { NavConfig } from '../frame/nav-config';
+import { screen, StackState } from '../frame/stack-state';
 import { MainButton } from '../components/form-controls';
 import { NativeBridge } from '../plugin/native-bridge';
 

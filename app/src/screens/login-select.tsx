@@ -1,16 +1,16 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { api } from '../base/api';
-import { appUtil } from '../base/app-util';
-import { Button } from '../base/button';
-import { argb } from '../base/color';
-import { webBaseUrl } from '../base/config';
-import { onRootBackPress } from '../base/double-back-exit';
-import { EventData, eventBus } from '../base/event-bus';
-import { isSuccess, type ApiReply } from '../base/http';
-import { useCloseRoute } from '../base/menus';
-import type { NavConfig } from '../base/nav-config';
-import { screen, StackState } from '../base/stack-state';
-import { memKeys, prefKeys, util } from '../base/util';
+import { api } from '../services/api';
+import { appUtil } from '../services/app-util';
+import { Button } from '../controls/button';
+import { argb } from '../controls/color';
+import { webBaseUrl } from '../services/config';
+import { onRootBackPress } from '../frame/double-back-exit';
+import { EventData, eventBus } from '../services/event-bus';
+import { isSuccess, type ApiReply } from '../services/http';
+import { useCloseRoute } from '../frame/menus';
+import type { NavConfig } from '../frame/nav-config';
+import { screen, StackState } from '../frame/stack-state';
+import { memKeys, prefKeys, util } from '../services/util';
 import { NativeBridge } from '../plugin/native-bridge';
 import { PhoneInputScreen } from './phone-input';
 

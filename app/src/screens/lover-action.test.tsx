@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../base/api';
-import { prefKeys, util } from '../base/util';
+import { api } from '../services/api';
+import { prefKeys, util } from '../services/util';
 import { LoverActionScreen } from './lover-action';
 import { mountInStore, setUpScreenTests } from '../../test/screen-harness';
 

@@ -1,6 +1,6 @@
-import { api, type ApiReply } from '../base/api';
-import { screen } from '../base/stack-state';
-import { prefKeys, util } from '../base/util';
+import { api, type ApiReply } from '../services/api';
+import { screen } from '../frame/stack-state';
+import { prefKeys, util } from '../services/util';
 import { PartnerTimelineState, type TimelineEntry } from '../components/partner-timeline';
 import { ActionRefreshLoverMessageCount, store } from '../store';
 

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { api } from '../base/api';
-import { linearGradientCss } from '../base/app-theme';
-import { appUtil } from '../base/app-util';
-import { Button } from '../base/button';
-import { isSuccess } from '../base/http';
-import type { NavConfig } from '../base/nav-config';
-import { NetworkFileCacheImage } from '../base/network-file-cache-image';
-import { screen, StackState } from '../base/stack-state';
+import { api } from '../services/api';
+import { linearGradientCss } from '../frame/app-theme';
+import { appUtil } from '../services/app-util';
+import { Button } from '../controls/button';
+import { isSuccess } from '../services/http';
+import type { NavConfig } from '../frame/nav-config';
+import { NetworkFileCacheImage } from '../controls/network-file-cache-image';
+import { screen, StackState } from '../frame/stack-state';
 import { NativeBridge } from '../plugin/native-bridge';
 import { ActionRefreshUserInfo, store, StoreConnector } from '../store';
 

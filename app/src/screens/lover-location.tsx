@@ -1,5 +1,5 @@
-import { api, type ApiReply } from '../base/api';
-import { screen } from '../base/stack-state';
+import { api, type ApiReply } from '../services/api';
+import { screen } from '../frame/stack-state';
 import { PartnerTimelineState, type TimelineEntry } from '../components/partner-timeline';
 import { NativeBridge } from '../plugin/native-bridge';
 

@@ -1,9 +1,9 @@
-import { api } from '../base/api';
-import { Button } from '../base/button';
-import { isSuccess } from '../base/http';
-import type { NavConfig } from '../base/nav-config';
-import { screen, StackState } from '../base/stack-state';
-import { prefKeys, util } from '../base/util';
+import { api } from '../services/api';
+import { Button } from '../controls/button';
+import { isSuccess } from '../services/http';
+import type { NavConfig } from '../frame/nav-config';
+import { screen, StackState } from '../frame/stack-state';
+import { prefKeys, util } from '../services/util';
 import { mergeMessages, readCoupleProfiles, recordTime, type LoverNote, type NoteMessage } from '../components/diary-rules';
 import { ProfileAvatar } from '../components/profile-rows';
 import { ActionRefreshLoverMessageCount, store } from '../store';

@@ -1,10 +1,10 @@
-import { api } from '../base/api';
-import { appUtil } from '../base/app-util';
-import { isSuccess } from '../base/http';
-import { MessageIconPainter } from '../base/icons';
-import type { NavConfig } from '../base/nav-config';
-import { RefreshableController, RefreshableList, type ListRow } from '../base/refreshable-list';
-import { screen, StackState } from '../base/stack-state';
+import { api } from '../services/api';
+import { appUtil } from '../services/app-util';
+import { isSuccess } from '../services/http';
+import { MessageIconPainter } from '../controls/icons';
+import type { NavConfig } from '../frame/nav-config';
+import { RefreshableController, RefreshableList, type ListRow } from '../controls/refreshable-list';
+import { screen, StackState } from '../frame/stack-state';
 import { readCoupleProfiles, type LoverNote } from '../components/diary-rules';
 import { LoverNoteBlock } from '../components/lover-note-block';
 import { FloatingAddButton } from '../components/note-pictures';

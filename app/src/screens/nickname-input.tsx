@@ -1,10 +1,10 @@
-import { api } from '../base/api';
-import { argb } from '../base/color';
-import { EventData, eventBus } from '../base/event-bus';
-import { isSuccess } from '../base/http';
-import { replyError } from '../base/reply-error';
-import { SingleLineInput } from '../base/single-line-input';
-import { screen } from '../base/stack-state';
+import { api } from '../services/api';
+import { argb } from '../controls/color';
+import { EventData, eventBus } from '../services/event-bus';
+import { isSuccess } from '../services/http';
+import { replyError } from '../services/reply-error';
+import { SingleLineInput } from '../controls/single-line-input';
+import { screen } from '../frame/stack-state';
 import { FormState, FormTitle, MainButton } from '../components/form-controls';
 
 // The last first-login step: a nickname of 1 to 10 UTF-16 units, exactly as typed.

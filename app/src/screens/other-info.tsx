@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { NavConfig } from '../base/nav-config';
-import { screen, StackState } from '../base/stack-state';
-import { withPartnerMenu } from '../components/profile-flows';
+import type { NavConfig } from '../frame/nav-config';
+import { screen, StackState } from '../frame/stack-state';
+import { withPartnerMenu } from './profile-flows';
 import { ListRow, RowGroup, sexText, ViewableAvatar } from '../components/profile-rows';
 import { StoreConnector } from '../store';
 

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen as rtl } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../base/api';
-import { appUtil } from '../base/app-util';
-import { webBaseUrl } from '../base/config';
-import { setPlatformForTest } from '../base/platform';
+import { api } from '../services/api';
+import { appUtil } from '../services/app-util';
+import { webBaseUrl } from '../services/config';
+import { setPlatformForTest } from '../device/platform';
 import { NativeBridge } from '../plugin/native-bridge';
 import { store } from '../store';
 import { field, mainButtonLook, mountScreen, settle, toastTexts } from '../../test/screen-harness';

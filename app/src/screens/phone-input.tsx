@@ -1,9 +1,9 @@
-import { Button } from '../base/button';
-import { useAppTheme } from '../base/app-theme';
-import { argb } from '../base/color';
-import { webBaseUrl } from '../base/config';
-import type { NavConfig } from '../base/nav-config';
-import { screen } from '../base/stack-state';
+import { Button } from '../controls/button';
+import { useAppTheme } from '../frame/app-theme';
+import { argb } from '../controls/color';
+import { webBaseUrl } from '../services/config';
+import type { NavConfig } from '../frame/nav-config';
+import { screen } from '../frame/stack-state';
 import { DigitsField, FormState, MainButton } from '../components/form-controls';
 import { NativeBridge } from '../plugin/native-bridge';
 

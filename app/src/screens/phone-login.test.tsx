@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen as rtl } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../base/api';
-import { appUtil } from '../base/app-util';
-import { eventBus } from '../base/event-bus';
-import { pressAndroidBack } from '../base/navigator';
-import { setPlatformForTest } from '../base/platform';
-import { prefKeys, util } from '../base/util';
+import { api } from '../services/api';
+import { appUtil } from '../services/app-util';
+import { eventBus } from '../services/event-bus';
+import { pressAndroidBack } from '../frame/navigator';
+import { setPlatformForTest } from '../device/platform';
+import { prefKeys, util } from '../services/util';
 import { NativeBridge } from '../plugin/native-bridge';
 import { field, mainButtonLook, mountScreen, settle, toastTexts } from '../../test/screen-harness';
 import { PhoneInputScreen } from './phone-input';

@@ -1,9 +1,9 @@
 import { act, screen as rtl, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { api } from '../base/api';
-import { FileCache } from '../base/file-cache';
-import { util } from '../base/util';
+import { api } from '../services/api';
+import { FileCache } from '../services/file-cache';
+import { util } from '../services/util';
 import { NativeBridge } from '../plugin/native-bridge';
 import { ActionRefreshUserInfoData, store, type UserInfo, type UserProfile } from '../store';
 import { AboutScreen } from './about';

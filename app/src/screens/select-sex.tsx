@@ -1,10 +1,10 @@
-import { api } from '../base/api';
-import { argb } from '../base/color';
-import { onRootBackPress } from '../base/double-back-exit';
-import { isSuccess } from '../base/http';
-import { replyError } from '../base/reply-error';
-import type { NavConfig } from '../base/nav-config';
-import { screen, StackState } from '../base/stack-state';
+import { api } from '../services/api';
+import { argb } from '../controls/color';
+import { onRootBackPress } from '../frame/double-back-exit';
+import { isSuccess } from '../services/http';
+import { replyError } from '../services/reply-error';
+import type { NavConfig } from '../frame/nav-config';
+import { screen, StackState } from '../frame/stack-state';
 import { MainButton, SexChoice } from '../components/form-controls';
 
 // The first of the first-login steps, the only route of its frame: nothing lies below it.

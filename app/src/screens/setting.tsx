@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { Button } from '../base/button';
-import { argb } from '../base/color';
-import { webBaseUrl } from '../base/config';
-import { EventData, eventBus } from '../base/event-bus';
-import { FileCache } from '../base/file-cache';
-import type { NavConfig } from '../base/nav-config';
-import { screen, StackState } from '../base/stack-state';
+import { Button } from '../controls/button';
+import { argb } from '../controls/color';
+import { webBaseUrl } from '../services/config';
+import { EventData, eventBus } from '../services/event-bus';
+import { FileCache } from '../services/file-cache';
+import type { NavConfig } from '../frame/nav-config';
+import { screen, StackState } from '../frame/stack-state';
 import { ListRow, RowGroup, rowLabelStyle } from '../components/profile-rows';
 import { NativeBridge } from '../plugin/native-bridge';
 

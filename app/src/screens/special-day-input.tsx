@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { api } from '../base/api';
-import { Button } from '../base/button';
-import { argb } from '../base/color';
-import { isSuccess } from '../base/http';
-import type { NavConfig } from '../base/nav-config';
-import { replyError } from '../base/reply-error';
-import { SingleLineInput, TextInputController } from '../base/single-line-input';
-import { screen, StackState } from '../base/stack-state';
-import { util } from '../base/util';
+import { api } from '../services/api';
+import { Button } from '../controls/button';
+import { argb } from '../controls/color';
+import { isSuccess } from '../services/http';
+import type { NavConfig } from '../frame/nav-config';
+import { replyError } from '../services/reply-error';
+import { SingleLineInput, TextInputController } from '../controls/single-line-input';
+import { screen, StackState } from '../frame/stack-state';
+import { util } from '../services/util';
 import { editorDateText, type SpecialDay } from '../components/special-day-rules';
 
 // Creates an anniversary, or edits the one it is given: name, date, the calendar it is shown

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { api } from '../base/api';
-import { Button } from '../base/button';
-import { argb } from '../base/color';
-import { isSuccess } from '../base/http';
-import { MenuRow } from '../base/menus';
-import { BackActionPainter, MenuActionPainter, MenuType } from '../base/icons';
-import type { NavConfig } from '../base/nav-config';
-import { replyError } from '../base/reply-error';
-import { screen, StackState } from '../base/stack-state';
+import { api } from '../services/api';
+import { Button } from '../controls/button';
+import { argb } from '../controls/color';
+import { isSuccess } from '../services/http';
+import { MenuRow } from '../frame/menus';
+import { BackActionPainter, MenuActionPainter, MenuType } from '../controls/icons';
+import type { NavConfig } from '../frame/nav-config';
+import { replyError } from '../services/reply-error';
+import { screen, StackState } from '../frame/stack-state';
 import type { SpecialDay } from '../components/special-day-rules';
 
 // One dated anniversary over the whole screen, with the counts of the list's last load.

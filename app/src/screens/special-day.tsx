@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
-import { api } from '../base/api';
-import { linearGradientCss } from '../base/app-theme';
-import { appUtil } from '../base/app-util';
-import { Button } from '../base/button';
-import { argb } from '../base/color';
-import { CreateActionPainter } from '../base/icons';
-import type { NavConfig } from '../base/nav-config';
-import { NetworkFileCacheImage } from '../base/network-file-cache-image';
-import { screen, StackState } from '../base/stack-state';
-import { prefKeys, util } from '../base/util';
-import { ListView } from '../base/x-listview';
+import { api } from '../services/api';
+import { linearGradientCss } from '../frame/app-theme';
+import { appUtil } from '../services/app-util';
+import { Button } from '../controls/button';
+import { argb } from '../controls/color';
+import { CreateActionPainter } from '../controls/icons';
+import type { NavConfig } from '../frame/nav-config';
+import { NetworkFileCacheImage } from '../controls/network-file-cache-image';
+import { screen, StackState } from '../frame/stack-state';
+import { prefKeys, util } from '../services/util';
+import { ListView } from '../toolkit/x-listview';
 import { annotateSpecialDays, compareSpecialDays, type SpecialDay } from '../components/special-day-rules';
 import { StoreConnector, type LoverInfo } from '../store';
 

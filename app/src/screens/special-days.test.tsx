@@ -1,9 +1,9 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../base/api';
-import { AppTheme, AppThemeData } from '../base/app-theme';
-import { Navigator, NavigatorController } from '../base/navigator';
-import { prefKeys, util } from '../base/util';
+import { api } from '../services/api';
+import { AppTheme, AppThemeData } from '../frame/app-theme';
+import { Navigator, NavigatorController } from '../frame/navigator';
+import { prefKeys, util } from '../services/util';
 import type { SpecialDay } from '../components/special-day-rules';
 import { NativeBridge } from '../plugin/native-bridge';
 import { SpecialDayScreen } from './special-day';

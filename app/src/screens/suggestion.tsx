@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { api, type ApiReply } from '../base/api';
-import { argb } from '../base/color';
-import { isSuccess } from '../base/http';
-import type { NavConfig } from '../base/nav-config';
-import { screen, StackState } from '../base/stack-state';
-import { FocusNode, TextEditingController } from '../base/x-editable-text';
-import { MultiLineTextField } from '../base/x-text-field';
+import { api, type ApiReply } from '../services/api';
+import { argb } from '../controls/color';
+import { isSuccess } from '../services/http';
+import type { NavConfig } from '../frame/nav-config';
+import { screen, StackState } from '../frame/stack-state';
+import { FocusNode, TextEditingController } from '../toolkit/x-editable-text';
+import { MultiLineTextField } from '../toolkit/x-text-field';
 
 // Feedback: one free text sent to the server. Nothing is kept: an unsent text goes with the screen.
 

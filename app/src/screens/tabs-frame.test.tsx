@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen as rtl } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppTheme, AppThemeData } from '../base/app-theme';
-import { Navigator, NavigatorController } from '../base/navigator';
+import { AppTheme, AppThemeData } from '../frame/app-theme';
+import { Navigator, NavigatorController } from '../frame/navigator';
 import { store, StoreProvider } from '../store';
 import { TabsFrame } from './tabs-frame';
 

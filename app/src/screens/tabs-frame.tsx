@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { BottomTabs, type TabData } from '../base/bottom-tabs';
-import { argb } from '../base/color';
-import { onRootBackPress } from '../base/double-back-exit';
-import type { NavConfig } from '../base/nav-config';
-import { screen, StackState } from '../base/stack-state';
+import { BottomTabs, type TabData } from '../controls/bottom-tabs';
+import { argb } from '../controls/color';
+import { onRootBackPress } from '../frame/double-back-exit';
+import type { NavConfig } from '../frame/nav-config';
+import { screen, StackState } from '../frame/stack-state';
 import { ActionRefreshUserInfo, store } from '../store';
 import { AlbumScreen } from './album';
 import { HomeScreen } from './home';

@@ -1,13 +1,13 @@
-import { Button } from '../base/button';
-import { api } from '../base/api';
-import { appUtil } from '../base/app-util';
-import { argb } from '../base/color';
-import { EventData, eventBus } from '../base/event-bus';
-import { isSuccess } from '../base/http';
-import { SingleLineInput } from '../base/single-line-input';
-import { screen } from '../base/stack-state';
+import { Button } from '../controls/button';
+import { api } from '../services/api';
+import { appUtil } from '../services/app-util';
+import { argb } from '../controls/color';
+import { EventData, eventBus } from '../services/event-bus';
+import { isSuccess } from '../services/http';
+import { SingleLineInput } from '../controls/single-line-input';
+import { screen } from '../frame/stack-state';
 import { FormState, FormTitle } from '../components/form-controls';
-import { prefKeys, util } from '../base/util';
+import { prefKeys, util } from '../services/util';
 import { needsFirstLoginSteps, startFirstLoginSteps } from './first-login';
 
 // The second step of the phone login: sends the SMS code on opening, offers a new one 59 s

@@ -1,10 +1,10 @@
-import { api } from '../base/api';
-import { argb } from '../base/color';
-import { isSuccess } from '../base/http';
-import type { NavConfig } from '../base/nav-config';
-import { replyError } from '../base/reply-error';
-import { SingleLineInput } from '../base/single-line-input';
-import { screen } from '../base/stack-state';
+import { api } from '../services/api';
+import { argb } from '../controls/color';
+import { isSuccess } from '../services/http';
+import type { NavConfig } from '../frame/nav-config';
+import { replyError } from '../services/reply-error';
+import { SingleLineInput } from '../controls/single-line-input';
+import { screen } from '../frame/stack-state';
 import { FormState, MainButton, SexChoice } from '../components/form-controls';
 import { ActionRefreshUserInfo, store } from '../store';
 

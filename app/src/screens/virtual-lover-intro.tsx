@@ -1,7 +1,7 @@
-import { appUtil } from '../base/app-util';
-import { argb } from '../base/color';
-import type { NavConfig } from '../base/nav-config';
-import { screen, StackState } from '../base/stack-state';
+import { appUtil } from '../services/app-util';
+import { argb } from '../controls/color';
+import type { NavConfig } from '../frame/nav-config';
+import { screen, StackState } from '../frame/stack-state';
 import { MainButton } from '../components/form-controls';
 
 // Single mode explained: the user keeps the couple's space with a virtual partner.

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { api } from '../base/api';
-import type { NavConfig } from '../base/nav-config';
-import { screen } from '../base/stack-state';
-import { ProfileEditState, withPartnerMenu, type ProfileFields } from '../components/profile-flows';
+import { api } from '../services/api';
+import type { NavConfig } from '../frame/nav-config';
+import { screen } from '../frame/stack-state';
+import { ProfileEditState, withPartnerMenu, type ProfileFields } from './profile-flows';
 import { store, type UserInfo, type UserProfile } from '../store';
 
 // The virtual partner's profile in single mode: the same edits as the own profile, saved

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Button } from '../base/button';
-import type { NavConfig } from '../base/nav-config';
-import { screen } from '../base/stack-state';
+import { Button } from '../controls/button';
+import type { NavConfig } from '../frame/nav-config';
+import { screen } from '../frame/stack-state';
 import { CoupleAvatar } from '../components/couple-avatar';
 import { pronounOf } from '../components/couple-rules';
 import { LoverSummaryTabState } from '../components/tab-state';

@@ -1,12 +1,12 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { api } from '../base/api';
-import { Button } from '../base/button';
-import { argb } from '../base/color';
-import { isSuccess } from '../base/http';
-import type { NavConfig } from '../base/nav-config';
-import { replyError } from '../base/reply-error';
-import { SingleLineInput, TextInputController } from '../base/single-line-input';
-import { screen, StackState } from '../base/stack-state';
+import { api } from '../services/api';
+import { Button } from '../controls/button';
+import { argb } from '../controls/color';
+import { isSuccess } from '../services/http';
+import type { NavConfig } from '../frame/nav-config';
+import { replyError } from '../services/reply-error';
+import { SingleLineInput, TextInputController } from '../controls/single-line-input';
+import { screen, StackState } from '../frame/stack-state';
 import { NativeBridge, type PickedImage } from '../plugin/native-bridge';
 
 // Adding a wish: a name of 1 to 16 characters and one picture, uploaded before the wish is

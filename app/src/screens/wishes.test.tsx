@@ -1,8 +1,8 @@
 import { act, fireEvent, screen as rtl, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../base/api';
-import { prefKeys, util } from '../base/util';
+import { api } from '../services/api';
+import { prefKeys, util } from '../services/util';
 import type { LoverWish } from '../components/wish-parts';
 import { NativeBridge } from '../plugin/native-bridge';
 import { ActionRefreshUserInfoData, store, type UserInfo } from '../store';

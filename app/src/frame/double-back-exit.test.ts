@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appUtil } from './app-util';
+import { appUtil } from '../services/app-util';
 import { onRootBackPress, type RootBackScreen } from './double-back-exit';
 
 afterEach(() => {

@@ -3,7 +3,7 @@
 // field (and the keyboard keeps deleting) without ever being reported: owners see the text
 // without that blank.
 import { Component, createRef, type CSSProperties, type ReactNode } from 'react';
-import { EditableText, type EditableTextState, FocusNode, TextEditingController, type TextInputFormatter } from './x-editable-text';
+import { EditableText, type EditableTextState, FocusNode, TextEditingController, type TextInputFormatter } from '../toolkit/x-editable-text';
 
 const BLANK = ' ';
 

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { api, type ApiReply, type ImageDescriptor } from '../base/api';
-import { isSuccess, replyOrNull } from '../base/http';
-import type { NavConfig } from '../base/nav-config';
-import { MenuRow } from '../base/menus';
-import { StackState } from '../base/stack-state';
+import { api, type ApiReply, type ImageDescriptor } from '../services/api';
+import { isSuccess, replyOrNull } from '../services/http';
+import type { NavConfig } from '../frame/nav-config';
+import { MenuRow } from '../frame/menus';
+import { StackState } from '../frame/stack-state';
 import { NativeBridge, type PickedImage } from '../plugin/native-bridge';
-import { ListRow, PartnerMenuIcon, ProfileAvatar, RowGroup, sexText } from './profile-rows';
+import { ListRow, PartnerMenuIcon, ProfileAvatar, RowGroup, sexText } from '../components/profile-rows';
 import { ActionRefreshUserInfo, store, StoreConnector, type UserInfo, type UserProfile } from '../store';
 
 // The edits of a profile (own or virtual partner) and the end of a relationship. Edits are
@@ -70,7 +70,7 @@ export abstract class ProfileEditState extends StackState {
   /** The nickname row: the line editor opens at once; the save runs when it answers. */
   goToInputLine(title: string, text: string): void {
     void (async () => {
-      const { InputLineScreen } = await import('../screens/input-line');
+      const { InputLineScreen } = await import('./input-line');
       const nickname = await this.push<string>(<InputLineScreen title={title} text={text} placeHolder="请输入昵称" lengthRange={[1, 6]} />);
       if (typeof nickname !== 'string') return;
       const save = () => this.save({ nickname });

@@ -4,7 +4,7 @@
 // once per URL. A download that fails is retried every 500 ms, a bounded number of times and
 // only while some component still shows the picture.
 import { useCallback, useState, useSyncExternalStore, type CSSProperties, type Ref } from 'react';
-import { FileCache } from './file-cache';
+import { FileCache } from '../services/file-cache';
 import { LoadingActionPainter } from './icons';
 import './network-file-cache-image.css';
 

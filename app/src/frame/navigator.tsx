@@ -10,10 +10,10 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { argb } from './color';
+import { argb } from '../controls/color';
 import { browserBackHistory } from './browser-back';
 import { attachEdgeSwipe } from './edge-swipe';
-import { isAndroid, isNativeShell } from './platform';
+import { isAndroid, isNativeShell } from '../device/platform';
 import './frame.css';
 
 // Our own stack navigator, one per app frame. Pages slide in from the right over the page

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { appUtil } from './app-util';
+import { appUtil } from '../services/app-util';
 
 /** What the rule needs of the screen it runs on (the login choice, the tabs frame). */
 export interface RootBackScreen {

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Button } from './button';
-import { argb } from './color';
+import { Button } from '../controls/button';
+import { argb } from '../controls/color';
 
 // A screen's navigation bar. The screen base builds the default (white bar, circled back
 // chevron that closes the screen, no title) on every build; screens change its fields.

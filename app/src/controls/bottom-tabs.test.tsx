@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BottomTabs } from './bottom-tabs';
-import { EventData, eventBus } from './event-bus';
+import { EventData, eventBus } from '../services/event-bus';
 
 /** A page with state of its own, to see that a tab change keeps it. */
 function CounterPage({ name }: { name: string }) {

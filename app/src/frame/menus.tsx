@@ -1,8 +1,8 @@
 import { Fragment, type CSSProperties, type ReactNode } from 'react';
-import { Button } from './button';
-import { argb } from './color';
-import { DateSelector } from './date-selector';
-import { PointUpPainter } from './icons';
+import { Button } from '../controls/button';
+import { argb } from '../controls/color';
+import { DateSelector } from '../calendar/date-selector';
+import { PointUpPainter } from '../controls/icons';
 import { fadeTransition, slideUpTransition, useRoute, type NavigatorController, type PopupTransition } from './navigator';
 
 // Modal layers that answer the user's choice: each opens a popup route above the screen,

@@ -1,5 +1,5 @@
-import { ActionResetAppState, startNewAccountGeneration, store } from '../store';
-import { memKeys, prefKeys, util } from './util';
+import { ActionResetAppState, startNewAccountGeneration, store } from './store';
+import { memKeys, prefKeys, util } from './services/util';
 
 /**
  * Logout: nothing of the account stays for the next one on this phone. Every preference goes

@@ -5,7 +5,7 @@
 // browser's own scrolling never does), for touch and mouse alike.
 import { Component, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { BouncingScrollPhysics, Curves, ListView, ScrollController } from './x-listview';
+import { BouncingScrollPhysics, Curves, ListView, ScrollController } from '../toolkit/x-listview';
 
 export type ListRow = Record<string, unknown>;
 

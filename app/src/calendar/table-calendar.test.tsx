@@ -8,7 +8,7 @@ import {
   StartingDayOfWeek,
   TableCalendar,
   weekdayNumber,
-} from './calendar';
+} from './table-calendar';
 
 const ymd = (d: Date) => _fields(d).map((n, i) => (i ? String(n).padStart(2, '0') : String(n))).join('-');
 

@@ -1,7 +1,7 @@
 import { Directory } from '@capacitor/filesystem';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../test/http-test-server';
-import { base64ToBytes } from './bytes';
+import { base64ToBytes } from '../plugin/bytes';
 import {
   buildCacheFile,
   cacheableSeconds,

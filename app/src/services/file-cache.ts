@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from './bytes';
+import { base64ToBytes, bytesToBase64 } from '../plugin/bytes';
 
 /** Lifetime recorded for a download without a usable "cache-control" value (28 days). */
 export const defaultTTL = 2_419_200;

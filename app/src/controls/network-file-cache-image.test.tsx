@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileCache } from './file-cache';
+import { FileCache } from '../services/file-cache';
 import { NetworkFileCacheImage, NetworkFileCacheImageProvider } from './network-file-cache-image';
 
 // jsdom neither makes object URLs nor decodes pictures: stand in for both.

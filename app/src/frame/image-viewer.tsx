@@ -7,10 +7,10 @@
 // rectangle, so no frame of the animation lays anything out.
 import { Component, createRef, useRef, type ReactNode, type RefObject } from 'react';
 import { NativeBridge } from '../plugin/native-bridge';
-import { Button } from './button';
-import { NetworkFileCacheImage, thumbnailSuffix } from './network-file-cache-image';
+import { Button } from '../controls/button';
+import { NetworkFileCacheImage, thumbnailSuffix } from '../controls/network-file-cache-image';
 import type { StackState } from './stack-state';
-import { BouncingScrollPhysics, ClampingScrollPhysics, Curves, ListView, ScrollController, type DragEndDetails } from './x-listview';
+import { BouncingScrollPhysics, ClampingScrollPhysics, Curves, ListView, ScrollController, type DragEndDetails } from '../toolkit/x-listview';
 
 /** One picture of a group: its full URL and pixel size. */
 export interface ViewerImage {

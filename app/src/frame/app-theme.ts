@@ -1,5 +1,5 @@
 import { createContext, createElement, useContext, type CSSProperties, type ReactNode } from 'react';
-import { argb } from './color';
+import { argb } from '../controls/color';
 
 // The app's one theme: built once by the root and reachable from every screen of every frame.
 

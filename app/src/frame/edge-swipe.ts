@@ -1,5 +1,5 @@
 import { PAGE_TRANSITION_MS, type NavigatorController } from './navigator';
-import { isIOS } from './platform';
+import { isIOS } from '../device/platform';
 
 // iOS swipe back: a touch that starts at the left edge drags the top page with the finger;
 // on release a fling (at least one page width per second) decides the direction, otherwise

@@ -3,7 +3,7 @@
 // allowed choice, the current tab included, is announced as "selectTab" so that the pages
 // load or refresh themselves; "goToTab" lets anyone switch tabs.
 import { Component, type ReactNode } from 'react';
-import { EventData, eventBus } from './event-bus';
+import { EventData, eventBus } from '../services/event-bus';
 
 export interface TabData {
   /** The content of the tab's button (the owner draws its icon, title and highlight). */

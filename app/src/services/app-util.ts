@@ -3,7 +3,7 @@ import { NativeBridge } from '../plugin/native-bridge';
 import { api } from './api';
 import { ossPublicUrl } from './config';
 import { isSuccess, type ApiReply } from './http';
-import { civilFromDays, dayNumber, Lunar } from './lunar';
+import { civilFromDays, dayNumber, Lunar } from '../calendar/lunar';
 import { memKeys, util } from './util';
 
 /** Days since ("已经") or until ("还有") a date. */

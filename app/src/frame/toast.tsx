@@ -1,5 +1,5 @@
-import { argb } from './color';
-import { LoadingActionPainter } from './icons';
+import { argb } from '../controls/color';
+import { LoadingActionPainter } from '../controls/icons';
 import type { NavigatorController, OverlayEntry } from './navigator';
 
 // Toasts and the counted loading indicator, drawn in the navigator's overlay above every

@@ -6,8 +6,8 @@
 // only when the items or the wanted item change.
 import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { ITEM_HEIGHT, itemAtRest } from './date-selector-rules';
-import { impact } from './haptics';
-import { isIOS } from './platform';
+import { impact } from '../device/haptics';
+import { isIOS } from '../device/platform';
 
 export const WHEEL_HEIGHT = 180;
 const DIAMETER_RATIO = 1.8;

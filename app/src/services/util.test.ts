@@ -75,7 +75,7 @@ describe('preferences and memory keys', () => {
 
 describe.each(['android', 'ios'])('the token on %s', (platform) => {
   let phoneUtil: typeof util;
-  let resetAccountData: typeof import('./account-reset').resetAccountData;
+  let resetAccountData: typeof import('../account-reset').resetAccountData;
   let prefs: typeof Preferences;
   const stored = () => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'));
 
@@ -86,7 +86,7 @@ describe.each(['android', 'ios'])('the token on %s', (platform) => {
     // A fresh module graph, so util is made on the phone.
     vi.resetModules();
     ({ util: phoneUtil } = await import('./util'));
-    ({ resetAccountData } = await import('./account-reset'));
+    ({ resetAccountData } = await import('../account-reset'));
     ({ Preferences: prefs } = await import('@capacitor/preferences'));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });

@@ -1,8 +1,8 @@
 import { Component, createContext, createElement, useContext, useMemo, type ComponentClass, type FunctionComponent, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import { AppThemeContext, type AppThemeData } from './app-theme';
-import { argb } from './color';
-import { impact } from './haptics';
-import { BackActionPainter } from './icons';
+import { argb } from '../controls/color';
+import { impact } from '../device/haptics';
+import { BackActionPainter } from '../controls/icons';
 import {
   showBottomMenu,
   showConfirmSheet,
@@ -18,7 +18,7 @@ import {
 } from './menus';
 import { NavBar, NavConfig } from './nav-config';
 import { RouteContext, type BackHook, type NavigatorController, type PushOptions, type RouteContextValue, type RouteEntry } from './navigator';
-import { isAndroid, isIOS, safeAreaInsets } from './platform';
+import { isAndroid, isIOS, safeAreaInsets } from '../device/platform';
 import { CountedLoading, showToast, type LoadingColors, type ToastOptions } from './toast';
 
 // The base of every screen's state but the splash's. A screen is a class deriving from
