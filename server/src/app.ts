@@ -9,9 +9,10 @@ import type { ServerContext, ServerDeps } from './context.js';
 import { closeDatabase, migrate, openDatabase } from './db/database.js';
 import { domains } from './domains.js';
 import { installAuthentication } from './http/auth.js';
-import { installReplyContract, jsonBodyLimit } from './http/contract.js';
+import { installReplyContract, jsonBodyLimit, replyToClientError } from './http/contract.js';
 import { installCors } from './http/cors.js';
 import { buildObjectStore } from './storage/object-store.js';
+import { installWebPages } from './web-pages.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,7 +25,12 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   const db = openDatabase(config.dataDir);
   await migrate(db);
   const ctx: ServerContext = { config, db, now: deps.now ?? Date.now, sms: deps.sms ?? smsSenderFor(config) };
-  const app = Fastify({ logger: requestLog(config), bodyLimit: jsonBodyLimit, return503OnClosing: false });
+  const app = Fastify({
+    logger: requestLog(config),
+    bodyLimit: jsonBodyLimit,
+    return503OnClosing: false,
+    clientErrorHandler: replyToClientError,
+  });
   app.decorate('ctx', ctx);
   app.addHook('onClose', () => closeDatabase(db));
   installReplyContract(app);
@@ -36,6 +42,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     },
     { prefix: '/client' },
   );
+  await installWebPages(app);
   if (config.webRoot && existsSync(config.webRoot)) await app.register(fastifyStatic, { root: config.webRoot });
   return app;
 }

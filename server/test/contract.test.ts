@@ -1,7 +1,8 @@
+import { connect } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { call, expectFailure, fileTestServer, loginUser } from './helpers.js';
+import { call, expectFailure, fileTestServer, loginUser, startListeningServer } from './helpers.js';
 
 const server = fileTestServer();
 
@@ -79,6 +80,39 @@ describe('the reply contract', () => {
       const res = await server.app.inject({ method, url });
       expect(res.statusCode).toBe(404);
       expect(res.json()).toEqual({ code: -6, error: expect.any(String) });
+    }
+  });
+
+  it('answers what Node refuses before Fastify sees a request, and an OPTIONS that is no preflight, by the contract', async () => {
+    const listening = await startListeningServer();
+    const { port } = new URL(listening.url);
+    /** One request written as raw bytes; answers the reply's status line and body. */
+    const raw = (bytes: string) =>
+      new Promise<{ status: string; body: string }>((resolve, reject) => {
+        let reply = '';
+        const socket = connect(Number(port), '127.0.0.1', () => socket.write(bytes));
+        socket.on('data', (chunk) => (reply += chunk.toString()));
+        socket.on('close', () => resolve({ status: reply.split('\r\n')[0] ?? '', body: reply.slice(reply.indexOf('\r\n\r\n') + 4) }));
+        socket.on('error', reject);
+      });
+    try {
+      const cases: [label: string, bytes: string, status: string, code: number][] = [
+        ['oversized headers', `GET /client/user HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 'HTTP/1.1 431 Request Header Fields Too Large', -5],
+        ['broken request line', 'GARBAGE\r\n\r\n', 'HTTP/1.1 400 Bad Request', -4],
+        ['bad header line', 'GET /client/user HTTP/1.1\r\nHost x\r\n\r\n', 'HTTP/1.1 400 Bad Request', -4],
+      ];
+      for (const [label, bytes, status, code] of cases) {
+        const reply = await raw(bytes);
+        expect([label, reply.status]).toEqual([label, status]);
+        expect([label, JSON.parse(reply.body)]).toEqual([label, { code, error: expect.stringMatching(/^[^A-Za-z]+$/) }]);
+      }
+      for (const headers of [{}, { origin: 'http://127.0.0.1:5173' }, { 'access-control-request-method': 'GET' }]) {
+        const res = await fetch(`${listening.url}client/user`, { method: 'OPTIONS', headers });
+        expect(res.status).toBe(400);
+        expect(await res.json()).toEqual({ code: -4, error: '请求格式错误' });
+      }
+    } finally {
+      await listening.close();
     }
   });
 

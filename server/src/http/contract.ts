@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { ApiError, errors } from './errors.js';
 
 /** Largest JSON body the operations accept; pictures travel as descriptors, never as bytes. */
@@ -41,4 +43,26 @@ function clientFault(error: FastifyError): ApiError | null {
     return new ApiError(error.statusCode, -3, '参数错误');
   }
   return null;
+}
+
+/**
+ * Node's own refusals, made before Fastify sees a request (headers too large, a broken request
+ * frame, a client too slow), as replies of the contract; Fastify's `clientErrorHandler`.
+ */
+export function replyToClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, failure] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, errors.tooLarge()]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, new ApiError(408, -4, '请求超时，请稍后再试')]
+        : [400, errors.malformedJson()];
+  const body = JSON.stringify({ code: failure.code, error: failure.message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
