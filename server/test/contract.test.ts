@@ -106,7 +106,7 @@ describe('the reply contract', () => {
         expect([label, reply.status]).toEqual([label, status]);
         expect([label, JSON.parse(reply.body)]).toEqual([label, { code, error: expect.stringMatching(/^[^A-Za-z]+$/) }]);
       }
-      for (const headers of [{}, { origin: 'http://127.0.0.1:5173' }, { 'access-control-request-method': 'GET' }]) {
+      for (const headers of [{}, { origin: 'http://127.0.0.1:5173' }, { 'access-control-request-method': 'GET' }] as Record<string, string>[]) {
         const res = await fetch(`${listening.url}client/user`, { method: 'OPTIONS', headers });
         expect(res.status).toBe(400);
         expect(await res.json()).toEqual({ code: -4, error: '请求格式错误' });
