@@ -11,6 +11,7 @@ import { domains } from './domains.js';
 import { installAuthentication } from './http/auth.js';
 import { installReplyContract, jsonBodyLimit, replyToClientError } from './http/contract.js';
 import { installCors } from './http/cors.js';
+import { installHealthCheck } from './http/health.js';
 import { buildObjectStore } from './storage/object-store.js';
 import { installWebPages } from './web-pages.js';
 
@@ -22,7 +23,7 @@ declare module 'fastify' {
 
 /** The REST server with every domain under "/client/", and the built app at "/" when configured. */
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<FastifyInstance> {
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, config.databaseUrl);
   await migrate(db);
   const ctx: ServerContext = { config, db, now: deps.now ?? Date.now, sms: deps.sms ?? smsSenderFor(config) };
   const app = Fastify({
@@ -35,6 +36,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   app.addHook('onClose', () => closeDatabase(db));
   installReplyContract(app);
   await installCors(app, config);
+  installHealthCheck(app, db);
   await app.register(
     async (api) => {
       installAuthentication(api, (token) => resolveToken(ctx, token));
@@ -67,10 +69,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Builds and listens: the API on its port and, unless STS is used, the embedded object store on its own. */
-export async function startServer(config: Config, deps: ServerDeps = {}): Promise<RunningServer> {
+/**
+ * Builds and listens: the API on its port and, unless STS is used or another process serves it
+ * (`withObjectStore` false), the embedded object store on its own.
+ */
+export async function startServer(config: Config, deps: ServerDeps = {}, withObjectStore = config.objectStore.embedded): Promise<RunningServer> {
   const api = await buildServer(config, deps);
-  const objectStore = config.objectStore.embedded ? await buildObjectStore(config, api.ctx.now) : null;
+  const objectStore = withObjectStore ? await buildObjectStore(config, api.ctx.now) : null;
   try {
     await api.listen({ port: config.port, host: config.host });
     await objectStore?.listen({ port: config.objectStore.port, host: config.host });

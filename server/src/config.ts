@@ -6,6 +6,10 @@ export interface Config {
   host: string;
   port: number;
   dataDir: string;
+  /** A PostgreSQL database ("postgres://…"), or null for the SQLite file in the data directory. */
+  databaseUrl: string | null;
+  /** API processes sharing the port (the object store runs once, beside them). */
+  apiProcesses: number;
   /** Built app served at "/", or null to serve none. */
   webRoot: string | null;
   quiet: boolean;
@@ -45,6 +49,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     host: env.DUVELA_HOST || '127.0.0.1',
     port: port(env, 'DUVELA_PORT', 8080),
     dataDir: resolve(env.DUVELA_DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    apiProcesses: positive(env, 'DUVELA_API_PROCESSES', 1),
     webRoot: env.DUVELA_WEB_ROOT ? resolve(env.DUVELA_WEB_ROOT) : null,
     quiet: flag(env.DUVELA_QUIET),
     timeZone: timeZone(env.DUVELA_TIME_ZONE || 'Asia/Shanghai'),
@@ -105,6 +111,12 @@ function positive(env: Record<string, string | undefined>, name: string, fallbac
   const value = Number(text);
   if (!Number.isInteger(value) || value <= 0) throw new ConfigError(`${name} must be a positive integer: ${text}`);
   return value;
+}
+
+function databaseUrl(text: string | undefined): string | null {
+  if (!text) return null;
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new ConfigError('DATABASE_URL must name a PostgreSQL database (postgres://user@host:port/name)');
+  return text;
 }
 
 function flag(text: string | undefined): boolean {

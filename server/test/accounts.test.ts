@@ -1,4 +1,3 @@
-import SqliteDatabase from 'better-sqlite3';
 import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { bindCouple, call, expectFailure, expectOk, fileTestServer, loginUser, picture, startTestServer, uniquePhone } from './helpers.js';
+import { openOtherConnection } from './other-connection.js';
 
 const server = fileTestServer({ DUVELA_SMS_DAILY_LIMIT: '3' });
 
@@ -131,11 +131,11 @@ describe('user info', () => {
   it('shows changes committed by another server process at once', async () => {
     const user = await loginUser(server, '小明');
     expect((await call(server, 'GET', 'user', { token: user.token })).body.user_info).toMatchObject({ nickname: '小明' });
-    const other = new SqliteDatabase(join(server.dataDir, 'duvela.sqlite'));
+    const other = await openOtherConnection(server);
     try {
-      other.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('别处改的', user.id);
+      await other.run('UPDATE users SET nickname = ? WHERE id = ?', '别处改的', user.id);
     } finally {
-      other.close();
+      await other.close();
     }
     expect((await call(server, 'GET', 'user', { token: user.token })).body.user_info).toMatchObject({ nickname: '别处改的' });
   });

@@ -1,9 +1,8 @@
-import SqliteDatabase from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { FieldName } from '../src/http/field-words.js';
 import { Fields } from '../src/http/fields.js';
 import { bindCouple, call, expectOk, loginUser, picture, startTestServer, twoCouples, type TestUser } from './helpers.js';
+import { openOtherConnection } from './other-connection.js';
 
 /*
  * Every operation the server registers, each with bad inputs made from the fields it reads. The
@@ -134,18 +133,16 @@ for (const [method, original] of originals) {
 // The server, its couples and their records
 
 const server = await startTestServer();
-const sqlite = new SqliteDatabase(join(server.dataDir, 'duvela.sqlite'), { readonly: true });
+const other = await openOtherConnection(server);
 afterAll(async () => {
   for (const [method, original] of originals) prototype[method] = original;
-  sqlite.close();
+  await other.close();
   await server.close();
 });
 
-const tables = sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
-const countsSql = sqlite.prepare(`SELECT ${tables.map((t) => `(SELECT count(*) FROM "${t}") AS "${t}"`).join(', ')}`);
-/** Row counts of every table, and SQLite's count of commits by other connections. */
-function databaseState(): Record<string, unknown> {
-  return { ...(countsSql.get() as Record<string, number>), commits: sqlite.pragma('data_version', { simple: true }) };
+/** Row counts of every table and a sign of every commit (`OtherConnection.state`). */
+function databaseState(): Promise<Record<string, unknown>> {
+  return other.state();
 }
 
 async function coupleRecords(user: TestUser) {
@@ -208,7 +205,8 @@ function registeredRoutes(): Route[] {
   return routes;
 }
 
-const routes = registeredRoutes();
+// The operations of the app; the balancer's "/health" takes no input.
+const routes = registeredRoutes().filter((route) => route.url.startsWith('/client/'));
 const routeName = (route: Route) => `${route.method} ${route.url}`;
 
 async function send(route: Route, request: Request, token: string | null) {
@@ -512,9 +510,9 @@ async function sweep(route: Route): Promise<string[]> {
     }
   }
   for (const [label, request] of requests) {
-    const before = databaseState();
+    const before = await databaseState();
     const reply = await send(route, request, token);
-    const after = databaseState();
+    const after = await databaseState();
     const body = reply.body as Record<string, unknown> | null;
     const contract =
       typeof body === 'object' && body !== null && !Array.isArray(body) && Number.isInteger(body.code) && (body.code as number) < 0 &&

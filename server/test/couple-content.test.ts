@@ -1,7 +1,6 @@
-import SqliteDatabase from 'better-sqlite3';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { call, callAs, expectFailure, expectOk, fileTestServer, loginUser, picture, twoCouples, type Method, type TestUser } from './helpers.js';
+import { openOtherConnection } from './other-connection.js';
 
 const server = fileTestServer();
 
@@ -173,22 +172,22 @@ describe('the list reads, remembered until the database changes', () => {
       };
       const before = await read();
       expect(await read()).toEqual(before);
-      const other = new SqliteDatabase(join(server.dataDir, 'duvela.sqlite'));
+      const other = await openOtherConnection(server);
       try {
-        other.prepare(changes[path]).run(a.id);
+        await other.run(changes[path]!, a.id);
       } finally {
-        other.close();
+        await other.close();
       }
       const after = await read();
       expect([path, after]).not.toEqual([path, before]);
       expect(JSON.stringify(after)).toMatch(path === 'lover/album/image' ? '"width":1' : path === 'lover/action' ? '"create_time":1' : '别处改的');
     }
     // The couple too: once it ended elsewhere, its lists answer "no partner".
-    const other = new SqliteDatabase(join(server.dataDir, 'duvela.sqlite'));
+    const other = await openOtherConnection(server);
     try {
-      other.prepare('UPDATE couples SET ended_at = 1 WHERE user_id_1 = ? OR user_id_2 = ?').run(a.id, a.id);
+      await other.run('UPDATE couples SET ended_at = 1 WHERE user_id_1 = ? OR user_id_2 = ?', a.id, a.id);
     } finally {
-      other.close();
+      await other.close();
     }
     for (const [path, fields] of lists(album)) {
       if (path !== 'user/note') expectFailure(await as(a)('GET', path, fields), -11);

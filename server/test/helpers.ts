@@ -3,6 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildServer, startServer } from '../src/app.js';
 import type { SmsSender } from '../src/accounts/sms-sender.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -37,6 +38,32 @@ export class TestClock {
   }
 }
 
+/**
+ * The database of one test server: on the PostgreSQL run (DUVELA_TEST_POSTGRES names a database,
+ * set by `npm test`) a schema of its own, dropped at the end; else the SQLite file in the data dir.
+ */
+export async function testDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  const url = process.env.DUVELA_TEST_POSTGRES;
+  if (!url) return { env: {}, drop: async () => {} };
+  const schema = `test_${process.pid}_${++schemaCounter}`;
+  await adminQuery(url, `CREATE SCHEMA ${schema}`);
+  const own = new URL(url);
+  own.searchParams.set('options', `-c search_path=${schema}`);
+  return { env: { DATABASE_URL: own.href }, drop: () => adminQuery(url, `DROP SCHEMA ${schema} CASCADE`) };
+}
+
+let schemaCounter = 0;
+
+async function adminQuery(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
 export interface TestServer {
   app: FastifyInstance;
   config: Config;
@@ -49,7 +76,8 @@ export interface TestServer {
 /** An in-process server over a fresh temp data directory; `env` adds DUVELA_* settings. */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'duvela-test-'));
-  const config = loadConfig({ DUVELA_DATA_DIR: dataDir, DUVELA_QUIET: '1', ...env });
+  const database = await testDatabase();
+  const config = loadConfig({ DUVELA_DATA_DIR: dataDir, DUVELA_QUIET: '1', ...database.env, ...env });
   const clock = new TestClock();
   const sms = new RecordingSmsSender();
   const app = await buildServer(config, { now: clock.now, sms });
@@ -61,6 +89,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     sms,
     close: async () => {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -89,7 +118,15 @@ export async function startListeningServer(
   env: Record<string, string> = {},
 ): Promise<TestServer & { url: string; objectStoreUrl: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'duvela-test-'));
-  const config = loadConfig({ DUVELA_DATA_DIR: dataDir, DUVELA_QUIET: '1', DUVELA_PORT: '0', DUVELA_OBJECT_STORE_PORT: '0', ...env });
+  const database = await testDatabase();
+  const config = loadConfig({
+    DUVELA_DATA_DIR: dataDir,
+    DUVELA_QUIET: '1',
+    DUVELA_PORT: '0',
+    DUVELA_OBJECT_STORE_PORT: '0',
+    ...database.env,
+    ...env,
+  });
   const clock = new TestClock();
   const sms = new RecordingSmsSender();
   const running = await startServer(config, { now: clock.now, sms });
@@ -103,6 +140,7 @@ export async function startListeningServer(
     objectStoreUrl: running.objectStoreUrl ?? '',
     close: async () => {
       await running.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -45,7 +45,7 @@ export async function addRepairCards(db: Db, userId: number, change: { earned?: 
     .insertInto('repair_cards')
     .values({ user_id: userId, earned, used })
     .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet((eb) => ({ earned: eb('earned', '+', earned), used: eb('used', '+', used) })),
+      oc.column('user_id').doUpdateSet((eb) => ({ earned: eb('repair_cards.earned', '+', earned), used: eb('repair_cards.used', '+', used) })),
     )
     .execute();
 }

@@ -80,19 +80,21 @@ export interface OpenedDatabase {
   reader: ReadConnection;
   /** The database as migrations see it (where the schema's types are the dialect's own). */
   forMigrations: Db;
+  /** The schema that holds the migrations' own tables, when the dialect has several. */
+  migrationSchema(): Promise<string | undefined>;
 }
 
 const readers = new WeakMap<Db, FastReader>();
-const migrationViews = new WeakMap<Db, Db>();
+const migrationViews = new WeakMap<Db, Pick<OpenedDatabase, 'forMigrations' | 'migrationSchema'>>();
 
 /**
  * The PostgreSQL database `databaseUrl` names, else the SQLite file in the data directory
  * (":memory:" is not used: tests get a temp dir).
  */
 export function openDatabase(dataDir: string, databaseUrl: string | null = null): Db {
-  const { db, reader, forMigrations } = databaseUrl ? openPostgres(databaseUrl) : openSqlite(dataDir);
+  const { db, reader, ...migrationView } = databaseUrl ? openPostgres(databaseUrl) : openSqlite(dataDir);
   readers.set(db, new FastReader(reader));
-  migrationViews.set(db, forMigrations);
+  migrationViews.set(db, migrationView);
   return db;
 }
 
@@ -113,13 +115,16 @@ export async function closeDatabase(db: Db): Promise<void> {
   await db.destroy();
 }
 
-function migratorOf(db: Db): Migrator {
-  return new Migrator({ db: migrationViews.get(db) ?? db, provider: { getMigrations: loadMigrations } });
+async function migratorOf(db: Db): Promise<Migrator> {
+  const view = migrationViews.get(db);
+  if (!view) throw new Error('not a database opened by openDatabase');
+  const migrationTableSchema = await view.migrationSchema();
+  return new Migrator({ db: view.forMigrations, migrationTableSchema, provider: { getMigrations: loadMigrations } });
 }
 
 /** Brings the schema up to date: one migration file per domain in ./migrations, run in name order. */
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await migratorOf(db).migrateToLatest();
+  const { error, results } = await (await migratorOf(db)).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
 }
@@ -128,7 +133,7 @@ export async function migrate(db: Db): Promise<void> {
 export async function databaseReady(db: Db): Promise<boolean> {
   try {
     await sql`select 1`.execute(db);
-    const migrations = await migratorOf(db).getMigrations();
+    const migrations = await (await migratorOf(db)).getMigrations();
     return migrations.every((m) => m.executedAt !== undefined);
   } catch {
     return false;

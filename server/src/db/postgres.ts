@@ -4,6 +4,7 @@ import {
   Kysely,
   OperationNodeTransformer,
   PostgresDialect,
+  sql,
   type KyselyPlugin,
   type QueryId,
   type Transaction,
@@ -19,14 +20,20 @@ import type { Database } from './schema.js';
  * - every transaction serializable and retried on a serialization failure, so that several
  *   processes keep each rule exactly as SQLite's one writer at a time does;
  * - the fast reader's "?" placeholders numbered, and its version the commit snapshot;
- * - the migrations' column types mapped onto PostgreSQL's.
+ * - the migrations' column types mapped onto PostgreSQL's, their own tables in the current schema.
  */
 export function openPostgres(url: string): OpenedDatabase {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser } });
   // An idle client whose connection breaks must not bring the process down; the pool replaces it.
   pool.on('error', () => {});
   const db = new SerializableKysely({ dialect: new PostgresDialect({ pool }) });
-  return { db, reader: new PostgresReadConnection(pool), forMigrations: db.withPlugin(postgresColumnTypes) };
+  return {
+    db,
+    reader: new PostgresReadConnection(pool),
+    forMigrations: db.withPlugin(postgresColumnTypes),
+    // The first schema of the search path, where the tables are made, also holds the migrations' own.
+    migrationSchema: async () => (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]!.schema,
+  };
 }
 
 const poolSize = 20;

@@ -20,7 +20,7 @@ export function openSqlite(dataDir: string): OpenedDatabase {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   const reader = new SqliteDatabase(file, { readonly: true });
   reader.pragma('busy_timeout = 5000');
-  return { db, reader: new SqliteReadConnection(reader), forMigrations: db };
+  return { db, reader: new SqliteReadConnection(reader), forMigrations: db, migrationSchema: async () => undefined };
 }
 
 /** Reads answer at once; the version is SQLite's data_version, which any other connection's commit changes. */
