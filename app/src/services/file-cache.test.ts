@@ -1,7 +1,7 @@
 import { Directory } from '@capacitor/filesystem';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../test/http-test-server';
-import { base64ToBytes } from '../plugin/bytes';
+import { base64ToBytes, bytesToBase64 } from '../plugin/bytes';
 import {
   buildCacheFile,
   cacheableSeconds,
@@ -62,6 +62,7 @@ vi.mock('@capacitor/filesystem', async (importOriginal) => {
       },
       async deleteFile({ path, directory }: O) {
         fs.calls.push({ op: 'deleteFile', path, directory });
+        if (failing('deleteFile')) throw new Error('Operation not permitted');
         if (!fs.files.delete(at(directory, path))) throw new Error('File does not exist');
       },
       async mkdir({ path, directory }: O) {
@@ -105,6 +106,9 @@ class MemoryFiles implements CacheFiles {
   }
   async list() {
     return [...this.files].map(([name, bytes]) => ({ name, size: bytes.byteLength }));
+  }
+  async removeLeftovers() {
+    // Its writes are whole at once: nothing is ever left over.
   }
 }
 
@@ -267,7 +271,7 @@ describe('the cache folder on the phone', () => {
 
     const [write, ...rest] = fs.calls;
     expect(write.op).toBe('writeFile');
-    expect(write.path).not.toMatch(/^file-cache\//);
+    expect(write.path).toMatch(/^file-cache\/writing\/756227931-/);
     expect(rest.at(-1)).toEqual({ op: 'rename', path: write.path, to: 'file-cache/756227931', directory: Directory.Data });
     expect(new Set(fs.calls.map((c) => c.directory))).toEqual(new Set([Directory.Data]));
     expect([...fs.files.keys()]).toEqual([`${Directory.Data}:file-cache/756227931`]);
@@ -296,6 +300,56 @@ describe('the cache folder on the phone', () => {
     expect(await capacitorCacheFiles.list()).toEqual([]);
     // Nor a part-written file left aside.
     expect([...fs.files.keys()]).toEqual([]);
+  });
+
+  describe('a write the app was killed in', () => {
+    // Killed mid-write (the body cut short) and killed between the write and the rename.
+    const cut = 'length: 7\nexpire: 1\nPIC';
+    const whole = 'length: 7\nexpire: 1\nPICTURE';
+    const leftovers = { 'file-cache/writing/756227931-1766764800000-k2': cut, 'file-cache/writing/1-1766764800000-q9': whole };
+    const seed = () => {
+      fs.files.set(`${Directory.Data}:file-cache/1`, bytesToBase64(text(whole)));
+      for (const [path, content] of Object.entries(leftovers)) fs.files.set(`${Directory.Data}:${path}`, bytesToBase64(text(content)));
+    };
+    const paths = () => [...fs.files.keys()].map((key) => key.slice(`${Directory.Data}:`.length)).sort();
+
+    const pictureUrl = () => `${server.url}p.jpeg`;
+    it.each([
+      ['a scan', (c: FileCache) => c.scanFolder(), whole.length, () => ['file-cache/1']],
+      ['a clear', (c: FileCache) => c.clear(), undefined, () => []],
+      ['a picture', async (c: FileCache) => str(await c.getBytes(pictureUrl())), 'PICTURE', () => ['file-cache/1', `file-cache/${cacheFileName(pictureUrl())}`].sort()],
+    ])('takes it away when the cache opens, whatever opens it: %s', async (_first, use, answer, left) => {
+      seed();
+      const phoneCache = new FileCache(capacitorCacheFiles, httpDownload());
+      expect(await use(phoneCache)).toEqual(answer);
+      expect(paths()).toEqual(left());
+    });
+
+    it('is counted and cleared with the cache files when the cache could not take it away on opening', async () => {
+      seed();
+      fs.failNext = 'deleteFile';
+      const phoneCache = new FileCache(capacitorCacheFiles, httpDownload());
+      // The scan counts all three and takes the one cut short, as any broken file.
+      expect(await phoneCache.scanFolder()).toBe(whole.length * 2 + cut.length);
+      expect(paths()).toEqual(['file-cache/1', 'file-cache/writing/1-1766764800000-q9']);
+      expect(await phoneCache.scanFolder()).toBe(whole.length * 2);
+      await phoneCache.clear();
+      expect(paths()).toEqual([]);
+      expect(await phoneCache.scanFolder()).toBe(0);
+    });
+
+    it('is not what a write still in flight is: that one is neither counted nor taken away', async () => {
+      let release!: () => void;
+      fs.gate = new Promise((resolve) => (release = resolve));
+      const writing = capacitorCacheFiles.write('2', text(whole));
+      await vi.waitFor(() => expect(fs.calls).toHaveLength(1));
+      fs.gate = null;
+      await capacitorCacheFiles.removeLeftovers();
+      expect(await capacitorCacheFiles.list()).toEqual([]);
+      release();
+      await writing;
+      expect(paths()).toEqual(['file-cache/2']);
+    });
   });
 
   it('serves the downloaded bytes when storing them is interrupted, and downloads again next time', async () => {

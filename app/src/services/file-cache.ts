@@ -69,15 +69,34 @@ export interface CacheFiles {
   /** Writes the whole file, visible under its name only once complete. */
   write(name: string, bytes: Uint8Array): Promise<void>;
   delete(name: string): Promise<void>;
-  /** Every file at any depth, with its size. */
+  /** Every file at any depth, with its size, leftovers of cut writes included. */
   list(): Promise<Array<{ name: string; size: number }>>;
+  /** Deletes what writes cut short by the app being killed left behind. */
+  removeLeftovers(): Promise<void>;
 }
 
 /** A plain GET: status, "cache-control" and body, or null when no answer came. */
 export type Download = (url: string) => Promise<{ status: number; cacheControl: string | null; body: Uint8Array } | null>;
 
 const folder = 'file-cache';
-const tempFolder = 'file-cache-tmp';
+/** Inside the cache's folder, so that a write the app was killed in is still counted and cleared. */
+const partFolder = 'writing';
+/** Part-written files of this run's writes, which are not the cache's until renamed. */
+const writesInFlight = new Set<string>();
+
+async function walkFiles(dir: string, prefix: string, found: Array<{ name: string; size: number }>): Promise<void> {
+  let entries;
+  try {
+    entries = (await Filesystem.readdir({ path: dir, directory: Directory.Data })).files;
+  } catch {
+    return; // the folder does not exist yet
+  }
+  for (const entry of entries) {
+    const name = `${prefix}${entry.name}`;
+    if (entry.type === 'directory') await walkFiles(`${dir}/${entry.name}`, `${name}/`, found);
+    else if (!writesInFlight.has(name)) found.push({ name, size: entry.size });
+  }
+}
 
 /** The cache's own folder in the app's private data. */
 export const capacitorCacheFiles: CacheFiles = {
@@ -92,15 +111,18 @@ export const capacitorCacheFiles: CacheFiles = {
   async write(name, bytes) {
     // Written aside and renamed, so a reader never meets a file half written; a write that
     // fails takes its part-written file away.
-    const temp = `${tempFolder}/${name}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    const part = `${partFolder}/${name}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    const temp = `${folder}/${part}`;
+    writesInFlight.add(part);
     try {
       await Filesystem.writeFile({ path: temp, data: bytesToBase64(bytes), directory: Directory.Data, recursive: true });
-      await Filesystem.mkdir({ path: folder, directory: Directory.Data, recursive: true }).catch(() => undefined);
       await Filesystem.deleteFile({ path: `${folder}/${name}`, directory: Directory.Data }).catch(() => undefined);
       await Filesystem.rename({ from: temp, to: `${folder}/${name}`, directory: Directory.Data });
     } catch (e) {
       await Filesystem.deleteFile({ path: temp, directory: Directory.Data }).catch(() => undefined);
       throw e;
+    } finally {
+      writesInFlight.delete(part);
     }
   },
   async delete(name) {
@@ -108,20 +130,13 @@ export const capacitorCacheFiles: CacheFiles = {
   },
   async list() {
     const found: Array<{ name: string; size: number }> = [];
-    const walk = async (dir: string, prefix: string) => {
-      let entries;
-      try {
-        entries = (await Filesystem.readdir({ path: dir, directory: Directory.Data })).files;
-      } catch {
-        return; // the folder does not exist yet
-      }
-      for (const entry of entries) {
-        if (entry.type === 'directory') await walk(`${dir}/${entry.name}`, `${prefix}${entry.name}/`);
-        else found.push({ name: `${prefix}${entry.name}`, size: entry.size });
-      }
-    };
-    await walk(folder, '');
+    await walkFiles(folder, '', found);
     return found;
+  },
+  async removeLeftovers() {
+    const found: Array<{ name: string; size: number }> = [];
+    await walkFiles(`${folder}/${partFolder}`, `${partFolder}/`, found);
+    for (const { name } of found) await this.delete(name);
   },
 };
 
@@ -147,13 +162,22 @@ export class FileCache {
     return FileCache._instance;
   }
 
+  private opening: Promise<void> | null = null;
+
   constructor(
     private readonly files: CacheFiles,
     private readonly download: Download,
   ) {}
 
+  /** Runs once, before the first use: leftovers that cannot go now are still counted and cleared. */
+  private open(): Promise<void> {
+    this.opening ??= this.files.removeLeftovers().catch(() => undefined);
+    return this.opening;
+  }
+
   /** The stored copy, or the downloaded bytes (stored for next time); null when the download failed. */
   async getBytes(url: string): Promise<Uint8Array | null> {
+    await this.open();
     const name = cacheFileName(url);
     const file = await this.files.read(name);
     if (file) {
@@ -176,6 +200,7 @@ export class FileCache {
 
   /** Total bytes of every cache file; a file whose header is broken is deleted (and still counted). */
   async scanFolder(): Promise<number> {
+    await this.open();
     let total = 0;
     for (const { name, size } of await this.files.list()) {
       total += size;
@@ -186,6 +211,7 @@ export class FileCache {
   }
 
   async clear(): Promise<void> {
+    await this.open();
     for (const { name } of await this.files.list()) await this.files.delete(name);
   }
 }
