@@ -1,10 +1,13 @@
 import OSS from 'ali-oss';
 import Fastify from 'fastify';
-import { createHmac } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
+import { createHash, createHmac } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadCredentials } from '../src/storage/credentials.js';
+import { buildObjectStore } from '../src/storage/object-store.js';
 import { call, expectFailure, expectOk, loginUser, startListeningServer, startTestServer, type TestUser } from './helpers.js';
 
 let server: Awaited<ReturnType<typeof startListeningServer>>;
@@ -26,10 +29,11 @@ function signedPut(
   path: string,
   body: Buffer,
   creds: UploadCredentials,
-  options: { browserDate?: boolean; date?: string; sign?: (text: string) => string; headers?: Record<string, string> } = {},
+  options: { browserDate?: boolean; date?: string; sign?: (text: string) => string; headers?: Record<string, string>; forbidOverwrite?: string } = {},
 ) {
   const date = options.date ?? new Date().toUTCString();
   const ossHeaders: Record<string, string> = {
+    ...(options.forbidOverwrite !== undefined && { 'x-oss-forbid-overwrite': options.forbidOverwrite }),
     'x-oss-object-acl': 'public-read',
     'x-oss-security-token': creds.security_token,
     'x-oss-storage-class': 'Standard',
@@ -39,7 +43,7 @@ function signedPut(
     .sort()
     .map((k) => `${k}:${ossHeaders[k]}\n`)
     .join('');
-  const text = ['PUT', '', 'image/jpeg', date, `${canonical}/duvela-local/${path}`].join('\n');
+  const text = ['PUT', options.headers?.['content-md5'] ?? '', 'image/jpeg', date, `${canonical}/duvela-local/${path}`].join('\n');
   const signature = options.sign?.(text) ?? createHmac('sha1', creds.access_key_secret).update(text).digest('base64');
   return fetch(`${server.objectStoreUrl}${path}`, {
     method: 'PUT',
@@ -53,6 +57,16 @@ function signedPut(
     body,
   });
 }
+
+/** ali-oss pointed at the embedded store with upload credentials of the API. */
+const options = (creds: UploadCredentials) => ({
+  accessKeyId: creds.access_key_id,
+  accessKeySecret: creds.access_key_secret,
+  stsToken: creds.security_token,
+  bucket: 'duvela-local',
+  endpoint: server.objectStoreUrl.replace(/\/$/, ''),
+  cname: true,
+});
 
 async function ossError(res: Response): Promise<string> {
   expect(res.headers.get('content-type')).toContain('application/xml');
@@ -138,6 +152,100 @@ describe('the embedded object store', () => {
     }
   });
 
+  it('writes each object once: a second PUT to a stored key is refused and the first picture stays', async () => {
+    const creds = await credentials();
+    const other = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).jpeg().toBuffer();
+    for (const forbidOverwrite of [undefined, 'true', 'false']) {
+      const path = key('avatar');
+      expect((await signedPut(path, photo, creds, { forbidOverwrite })).status).toBe(200);
+      const again = await signedPut(path, other, creds, { forbidOverwrite });
+      expect([forbidOverwrite, again.status, await ossError(again)]).toEqual([forbidOverwrite, 409, 'FileAlreadyExists']);
+      expect(Buffer.from(await (await fetch(`${server.objectStoreUrl}${path}`)).arrayBuffer()).equals(photo)).toBe(true);
+    }
+    const bad = await signedPut(key(), photo, creds, { forbidOverwrite: 'yes' });
+    expect([bad.status, await ossError(bad)]).toEqual([400, 'InvalidArgument']);
+  });
+
+  it('stores only JPEG bytes under a ".jpeg" key and checks a given Content-MD5', async () => {
+    const creds = await credentials();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer();
+    const cases: [label: string, body: Buffer, headers: Record<string, string>, code: string][] = [
+      ['PNG bytes', png, {}, 'InvalidArgument'],
+      ['text', Buffer.from('<script>alert(1)</script>'), {}, 'InvalidArgument'],
+      ['no bytes', Buffer.alloc(0), {}, 'InvalidArgument'],
+      ['wrong digest', photo, { 'content-md5': createHash('md5').update('other').digest('base64') }, 'InvalidDigest'],
+    ];
+    for (const [label, body, headers, code] of cases) {
+      const path = key();
+      const res = await signedPut(path, body, creds, { headers });
+      expect([label, res.status, await ossError(res)]).toEqual([label, 400, code]);
+      expect([label, (await fetch(`${server.objectStoreUrl}${path}`)).status]).toEqual([label, 404]);
+    }
+    const path = key();
+    expect((await signedPut(path, photo, creds, { headers: { 'content-md5': createHash('md5').update(photo).digest('base64') } })).status).toBe(200);
+  });
+
+  it('refuses on the headers alone: oversized unsigned PUTs are never read, ten at once', async () => {
+    const { port } = new URL(server.objectStoreUrl);
+    const declared = 19 * 1024 * 1024;
+    /** Writes the headers, then as much of the declared body as the store takes; answers the status line. */
+    const put = (path: string, headers: string, length: number, sendBody: boolean) =>
+      new Promise<string>((resolve) => {
+        let reply = '';
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(`PUT /${path} HTTP/1.1\r\nHost: x\r\nContent-Type: image/jpeg\r\nContent-Length: ${length}\r\n${headers}\r\n`);
+          if (!sendBody) return;
+          const chunk = Buffer.alloc(64 * 1024);
+          const pump = () => {
+            while (!socket.destroyed && socket.bytesWritten < length + 200 && socket.write(chunk));
+          };
+          socket.on('drain', pump);
+          pump();
+        });
+        const done = () => resolve(reply.split('\r\n')[0] ?? '');
+        socket.on('data', (data) => {
+          reply += data.toString();
+          if (reply.includes('</Error>')) socket.destroy();
+        });
+        socket.on('error', () => undefined);
+        socket.on('close', done);
+      });
+    const memory = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
+    const before = memory();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, memory())), 5);
+    try {
+      const statuses = await Promise.all(Array.from({ length: 10 }, () => put(key(), '', declared, true)));
+      expect(statuses).toEqual(Array(10).fill('HTTP/1.1 403 Forbidden'));
+    } finally {
+      clearInterval(sampler);
+    }
+    // Buffering them would hold 190 MB.
+    expect(peak - before).toBeLessThan(40 * 1024 * 1024);
+
+    // Signed, but declaring more than the 20 MB an object may hold: refused before any byte is sent.
+    const creds = await credentials();
+    const date = new Date().toUTCString();
+    const path = key();
+    const text = ['PUT', '', 'image/jpeg', date, `x-oss-security-token:${creds.security_token}\n/duvela-local/${path}`].join('\n');
+    const signature = createHmac('sha1', creds.access_key_secret).update(text).digest('base64');
+    const tooLarge = await put(path, `Date: ${date}\r\nx-oss-security-token: ${creds.security_token}\r\nAuthorization: OSS ${creds.access_key_id}:${signature}\r\n`, 21 * 1024 * 1024, false);
+    expect(tooLarge).toBe('HTTP/1.1 400 Bad Request');
+  });
+
+  it('removes the files of uploads cut short by a crash when it starts', async () => {
+    const dir = join(server.dataDir, 'objects', 'album');
+    mkdirSync(dir, { recursive: true });
+    const partial = join(dir, `${crypto.randomUUID()}.jpeg.0a1b2c3d4e5f.partial`);
+    writeFileSync(partial, photo.subarray(0, 100));
+    const stored = key();
+    expect((await signedPut(stored, photo, await credentials())).status).toBe(200);
+    const restarted = await buildObjectStore(server.config, server.clock.now);
+    await restarted.close();
+    expect(existsSync(partial)).toBe(false);
+    expect(existsSync(join(server.dataDir, 'objects', stored))).toBe(true);
+  });
+
   it('refuses credentials after their 15 minutes', async () => {
     server.clock.advance(-16 * 60_000);
     const old = await credentials();
@@ -149,24 +257,27 @@ describe('the embedded object store', () => {
 
   it('accepts uploads from the ali-oss SDK with the minted credentials', async () => {
     const creds = await credentials();
-    const client = new OSS({
-      accessKeyId: creds.access_key_id,
-      accessKeySecret: creds.access_key_secret,
-      stsToken: creds.security_token,
-      bucket: 'duvela-local',
-      endpoint: server.objectStoreUrl.replace(/\/$/, ''),
-      cname: true,
-    });
+    const client = new OSS(options(creds));
     const path = key('avatar');
-    const result = await client.put(path, photo, { headers: { 'x-oss-object-acl': 'public-read' }, mime: 'image/jpeg' });
+    const headers = { 'x-oss-object-acl': 'public-read', 'x-oss-forbid-overwrite': 'true' };
+    const result = await client.put(path, photo, { headers, mime: 'image/jpeg' });
     expect(result.res.status).toBe(200);
     expect(Buffer.from(await (await fetch(`${server.objectStoreUrl}${path}`)).arrayBuffer()).equals(photo)).toBe(true);
     await expect(client.put('secret/x.jpeg', photo)).rejects.toMatchObject({ status: 403, code: 'AccessDenied' });
+    // Another user's SDK with credentials of their own cannot replace it, with or without the header.
+    const stranger = await loginUser(server);
+    const theirs = expectOk(await call(server, 'GET', 'oss/credentials', { token: stranger.token })).credentials as UploadCredentials;
+    const overwriter = new OSS(options(theirs));
+    const replacement = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#0f0' } }).jpeg().toBuffer();
+    for (const extra of [{}, { 'x-oss-forbid-overwrite': 'true' }] as Record<string, string>[]) {
+      await expect(overwriter.put(path, replacement, { headers: extra, mime: 'image/jpeg' })).rejects.toMatchObject({ status: 409, code: 'FileAlreadyExists' });
+    }
+    expect(Buffer.from(await (await fetch(`${server.objectStoreUrl}${path}`)).arrayBuffer()).equals(photo)).toBe(true);
   });
 });
 
 describe('production upload credentials from STS', () => {
-  it('asks STS for a role limited to PutObject under the picture prefixes', async () => {
+  it('asks STS for a role limited to PutObject under the picture prefixes, never overwriting', async () => {
     const fake = Fastify();
     const seen: URLSearchParams[] = [];
     let fail = false;
@@ -208,7 +319,12 @@ describe('production upload credentials from STS', () => {
       expect(params.get('Signature')).toMatch(/^[A-Za-z0-9+/]{27}=$/);
       const policy = JSON.parse(params.get('Policy') ?? '{}');
       expect(policy.Statement).toEqual([
-        { Effect: 'Allow', Action: ['oss:PutObject'], Resource: expect.arrayContaining(['acs:oss:*:*:duvela-prod/avatar/*', 'acs:oss:*:*:duvela-prod/album/*']) },
+        {
+          Effect: 'Allow',
+          Action: ['oss:PutObject'],
+          Resource: expect.arrayContaining(['acs:oss:*:*:duvela-prod/avatar/*', 'acs:oss:*:*:duvela-prod/album/*']),
+          Condition: { StringEquals: { 'oss:x-oss-forbid-overwrite': 'true' } },
+        },
       ]);
       expect(policy.Statement[0].Resource).toHaveLength(8);
       fail = true;

@@ -1,9 +1,11 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { link, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import sharp from 'sharp';
 import type { Config } from '../config.js';
 import { checkSecurityToken } from './credentials.js';
@@ -16,6 +18,9 @@ const thumbnailStyle = 'style/t';
 const thumbnailBox = 360;
 const objectKey = new RegExp(`^(${objectPrefixes.join('|')})/[A-Za-z0-9][A-Za-z0-9._-]{0,199}$`);
 const contentTypes: Record<string, string> = { jpeg: 'image/jpeg', jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
+
+/** The first bytes of every JPEG file (SOI and the first marker's 0xFF). */
+const jpegStart = Buffer.from([0xff, 0xd8, 0xff]);
 
 class OssError extends Error {
   constructor(
@@ -32,42 +37,48 @@ class OssError extends Error {
  * The embedded stand-in for the Alibaba Cloud OSS bucket: PUTs signed with upload credentials
  * of the REST server (header signature v1 with "x-oss-security-token"), public GETs, the
  * thumbnail style "t", and OSS's XML error documents. Objects live under <data dir>/objects.
+ * Objects are written once: a PUT to a stored key is refused, as OSS does with
+ * "x-oss-forbid-overwrite: true", so nobody who learns a key can replace the picture.
  */
 export async function buildObjectStore(config: Config, now: () => number): Promise<FastifyInstance> {
-  const root = join(config.dataDir, 'objects');
+  const root = objectsRoot(config);
   const thumbnails = join(config.dataDir, 'thumbnails');
-  const app = Fastify({ logger: false, bodyLimit: config.objectStore.maxObjectBytes });
+  // Uploads cut short by a crash of an earlier run.
+  await Promise.all([removePartials(root), removePartials(thumbnails)]);
+  const app = Fastify({ logger: false });
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  // The route streams the body to disk itself, after the headers were checked.
+  app.addContentTypeParser('*', (_request, body, done) => done(null, body));
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'PUT'], exposedHeaders: ['ETag', 'x-oss-request-id'], maxAge: 600 });
 
   app.setErrorHandler((error: Error & { code?: string }, request, reply) => {
     if (error instanceof OssError) return sendError(reply, request, error);
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return sendError(reply, request, new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'));
-    }
     return sendError(reply, request, new OssError(400, 'InvalidRequest', 'The request is not valid.'));
   });
   app.setNotFoundHandler((request, reply) =>
     sendError(reply, request, new OssError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.')),
   );
 
-  app.put('/*', async (request, reply) => {
+  // Everything that can be judged on the headers is, before a byte of the body is read.
+  const checkHeaders = async (request: FastifyRequest) => {
     const key = keyOf(request);
     authorizePut(config, request, key, now());
-    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const md5 = createHash('md5').update(body);
-    const digest = request.headers['content-md5'];
-    if (typeof digest === 'string' && digest !== md5.copy().digest('base64')) {
-      throw new OssError(400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
+    const overwrite = request.headers['x-oss-forbid-overwrite'];
+    if (overwrite !== undefined && overwrite !== 'true' && overwrite !== 'false') {
+      throw new OssError(400, 'InvalidArgument', 'x-oss-forbid-overwrite must be true or false.');
     }
-    const file = join(root, key);
-    await mkdir(dirname(file), { recursive: true });
-    // Written aside and renamed, so a reader never sees half an object.
-    const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
-    await writeFile(partial, body);
-    await rename(partial, file);
-    return reply.header('ETag', `"${md5.digest('hex').toUpperCase()}"`).header('x-oss-request-id', requestId()).send();
+    if (Number(request.headers['content-length'] ?? 0) > config.objectStore.maxObjectBytes) throw tooLarge();
+    if (await stat(join(root, key)).catch(() => null)) throw alreadyExists();
+  };
+
+  app.put('/*', { onRequest: checkHeaders }, async (request, reply) => {
+    const key = keyOf(request);
+    const body = request.body instanceof Readable ? request.body : Readable.from([]);
+    const etag = await writeObjectOnce(root, key, body, {
+      maxBytes: config.objectStore.maxObjectBytes,
+      digest: typeof request.headers['content-md5'] === 'string' ? request.headers['content-md5'] : undefined,
+    });
+    return reply.header('ETag', `"${etag}"`).header('x-oss-request-id', requestId()).send();
   });
 
   app.get('/*', async (request, reply) => {
@@ -86,6 +97,61 @@ export async function buildObjectStore(config: Config, now: () => number): Promi
 
   return app;
 }
+
+export function objectsRoot(config: Config): string {
+  return join(config.dataDir, 'objects');
+}
+
+/**
+ * Streams an object to a file aside and links it into place, which fails when the key is taken:
+ * a reader never sees half an object, and no two writers can both store one key. JPEG keys take
+ * JPEG bytes only. Answers the ETag (the MD5 in upper-case hex).
+ */
+export async function writeObjectOnce(
+  root: string,
+  key: string,
+  body: Readable,
+  { maxBytes, digest }: { maxBytes: number; digest?: string },
+): Promise<string> {
+  const file = join(root, key);
+  await mkdir(dirname(file), { recursive: true });
+  const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
+  const md5 = createHash('md5');
+  let size = 0;
+  let start = Buffer.alloc(0);
+  const count = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > maxBytes) return done(tooLarge());
+      if (start.length < jpegStart.length) start = Buffer.concat([start, chunk.subarray(0, jpegStart.length)]);
+      md5.update(chunk);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(body, count, createWriteStream(partial));
+    if (digest !== undefined && digest !== md5.copy().digest('base64')) {
+      throw new OssError(400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
+    }
+    if (/\.jpe?g$/i.test(key) && !start.subarray(0, jpegStart.length).equals(jpegStart)) {
+      throw new OssError(400, 'InvalidArgument', 'The object is not a JPEG image.');
+    }
+    await link(partial, file).catch((error: NodeJS.ErrnoException) => {
+      throw error.code === 'EEXIST' ? alreadyExists() : error;
+    });
+    return md5.digest('hex').toUpperCase();
+  } finally {
+    await rm(partial, { force: true });
+  }
+}
+
+async function removePartials(dir: string): Promise<void> {
+  const names = await readdir(dir, { recursive: true }).catch(() => [] as string[]);
+  await Promise.all(names.filter((name) => name.endsWith('.partial')).map((name) => rm(join(dir, name), { force: true })));
+}
+
+const tooLarge = () => new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+const alreadyExists = () => new OssError(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.');
 
 /** The object key of the request path, e.g. "album/<uuid>.jpeg"; only the eight prefixes exist. */
 function keyOf(request: FastifyRequest): string {
@@ -168,6 +234,8 @@ function sendError(reply: FastifyReply, request: FastifyRequest, error: OssError
   const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n${Object.entries(fields)
     .map(([name, value]) => `  <${name}>${escapeXml(value)}</${name}>`)
     .join('\n')}\n</Error>\n`;
+  // A refused upload's body is not read: the connection closes instead of draining it.
+  if (request.method === 'PUT') reply.header('Connection', 'close');
   return reply.status(error.status).type('application/xml').header('x-oss-request-id', fields.RequestId).send(xml);
 }
 

@@ -8,7 +8,9 @@ import { objectPrefixes } from './picture.js';
  * called with our own signed request: Alibaba's STS SDK brings a large dependency tree for one
  * call. RPC signature v1: the sorted, percent-encoded parameters form
  * "POST&%2F&" + encode(query); the signature is base64(HMAC-SHA1(secret + "&", that text)).
- * The session policy narrows the role to PutObject under the eight picture prefixes.
+ * The session policy narrows the role to PutObject under the eight picture prefixes, and only
+ * with "x-oss-forbid-overwrite: true": a picture once stored cannot be replaced by anyone who
+ * learns its key.
  */
 export async function assumeUploadRole(config: Config, sessionName: string, nowMs: number): Promise<UploadCredentials> {
   const { endpoint, accessKeyId, accessKeySecret, roleArn } = config.sts;
@@ -20,6 +22,7 @@ export async function assumeUploadRole(config: Config, sessionName: string, nowM
         Effect: 'Allow',
         Action: ['oss:PutObject'],
         Resource: objectPrefixes.map((prefix) => `acs:oss:*:*:${bucket}/${prefix}/*`),
+        Condition: { StringEquals: { 'oss:x-oss-forbid-overwrite': 'true' } },
       },
     ],
   };
