@@ -1,6 +1,6 @@
 import { appUtil, type DayCount } from '../services/app-util';
-import { lunarMonthLength } from '../calendar/date-selector-rules';
 import { dayNumber, Lunar } from '../calendar/lunar';
+import { END_YEAR, modeRange, START_YEAR } from '../calendar/date-selector-rules';
 import { util } from '../services/util';
 
 // The anniversary record and the rules of its list: order, day counts and date texts.
@@ -31,65 +31,34 @@ export function compareSpecialDays(a: SpecialDay, b: SpecialDay): number {
   return a.id - b.id;
 }
 
-function localDayNumber(date: Date): number {
-  return dayNumber(date.getFullYear(), date.getMonth() + 1, date.getDate());
-}
-
-/**
- * The day number of the lunar anniversary in lunar year `year`: a leap-month date keeps its
- * leap month when the year has it and falls in the ordinary month otherwise; day 30 falls on
- * day 29 of a short month. Null outside the lunar table.
- */
-function lunarOccurrence(year: number, month: number, day: number, leap: boolean): number | null {
-  const inLeap = leap && Lunar.getLeapMonth(year) === month;
-  const ymd = Lunar.lunarToSolarYmd(year, month, Math.min(day, lunarMonthLength(year, month, inLeap)), inLeap);
-  return ymd ? dayNumber(...ymd) : null;
-}
-
-/** The first day from today on (today included) on which a yearly anniversary falls. */
-export function nextYearlyDay(date: Date, dateType: number, today: Date): number {
-  const todayNumber = localDayNumber(today);
-  const [year, month, day] = [date.getFullYear(), date.getMonth() + 1, date.getDate()];
-  const lunar = dateType === 0 ? null : Lunar.solarToLunar(year, month, day);
-  const lunarToday = lunar && Lunar.solarToLunar(today.getFullYear(), today.getMonth() + 1, today.getDate());
-  if (lunar && lunarToday) {
-    for (let y = lunarToday.year; y <= lunarToday.year + 1; y += 1) {
-      const n = lunarOccurrence(y, lunar.month, lunar.day, lunar.leap);
-      if (n === null) break;
-      if (n >= todayNumber) return n;
-    }
-  }
-  // Day numbers run over: 29 February of a common year is 1 March, and a leap year has its own.
-  const thisYear = dayNumber(today.getFullYear(), month, day);
-  return thisYear >= todayNumber ? thisYear : dayNumber(today.getFullYear() + 1, month, day);
-}
-
-/**
- * Days since or until an anniversary, in calendar days. Counted once: since the date, or until
- * it while it is ahead. Counted every year: until its next day, which is 0 on the day itself;
- * a lunar anniversary returns on its lunar date.
- */
-export function countSpecialDay(date: Date, dateType: number, remindType: number): DayCount {
-  const now = new Date();
-  const todayNumber = localDayNumber(now);
-  if (remindType === 0 || localDayNumber(date) > todayNumber) return appUtil.daysDiff(date, 0);
-  return { diff: nextYearlyDay(date, dateType, now) - todayNumber, countText: '还有' };
-}
-
 /** Adds "countText", "daysRemain" and "dateText" to every dated day, for the current time. */
 export function annotateSpecialDays(list: SpecialDay[]): void {
   for (const day of list) {
     if (day.date === 0) continue;
     const midnight = util.dateIntToDateTime(day.date);
-    const count = countSpecialDay(midnight, day.date_type, day.remind_type);
+    const count = appUtil.daysDiff(midnight, day.remind_type, day.date_type);
     day.countText = count.countText;
     day.daysRemain = count.diff;
     day.dateText = appUtil.dateRepr(midnight, day.date_type);
   }
 }
 
-/** "2020年05月01日" on the solar calendar, "2020年闰四月初八" on the lunar one. */
+/**
+ * "2020年05月01日" on the solar calendar, "2020年闰四月初八" on the lunar one; a date of older
+ * data outside the lunar table shows its solar text.
+ */
 export function editorDateText([year, month, day]: readonly [number, number, number], dateType: number): string {
-  if (dateType === 0) return `${year}年${String(month).padStart(2, '0')}月${String(day).padStart(2, '0')}日`;
+  if (dateType === 0 || !Lunar.solarToLunar(year, month, day)) return `${year}年${String(month).padStart(2, '0')}月${String(day).padStart(2, '0')}日`;
   return appUtil.dateRepr(new Date(year, month - 1, day), 1);
+}
+
+/**
+ * What keeps the editor's date from being saved: a date the date wheels of its calendar cannot
+ * show (older data may hold one), which the server refuses as well. Null when it may be saved.
+ */
+export function editorDateProblem(date: readonly [number, number, number], dateType: number): string | null {
+  const [first, last] = modeRange(dateType);
+  const n = dayNumber(...date);
+  if (n >= dayNumber(...first) && n <= dayNumber(...last)) return null;
+  return `日期需在${dateType === 0 ? '' : '农历'}${START_YEAR}年至${END_YEAR}年之间，请重新选择`;
 }

@@ -8,7 +8,7 @@ import { replyError } from '../services/reply-error';
 import { SingleLineInput, TextInputController } from '../controls/single-line-input';
 import { screen, StackState } from '../frame/stack-state';
 import { util } from '../services/util';
-import { editorDateText, type SpecialDay } from '../components/special-day-rules';
+import { editorDateProblem, editorDateText, type SpecialDay } from '../components/special-day-rules';
 
 // Creates an anniversary, or edits the one it is given: name, date, the calendar it is shown
 // on and whether it counts once or every year. A new one pops true; a saved edit marks the
@@ -148,6 +148,11 @@ class _SpecialDayInputState extends StackState<{ specialDay?: SpecialDay }> {
   }
 
   async onClickFinish(): Promise<void> {
+    const problem = editorDateProblem(this.editDate, this.editDateType);
+    if (problem !== null) {
+      void this.showToast(problem);
+      return;
+    }
     const [year, month, day] = this.editDate;
     const fields = { name: this.editName, date: year * 10000 + month * 100 + day, dateType: this.editDateType, remindType: this.editRemindType };
     const specialDay = this.widget.specialDay;

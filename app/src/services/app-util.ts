@@ -3,7 +3,8 @@ import { NativeBridge } from '../plugin/native-bridge';
 import { api } from './api';
 import { ossPublicUrl } from './config';
 import { isSuccess, type ApiReply } from './http';
-import { civilFromDays, dayNumber, Lunar } from '../calendar/lunar';
+import { lunarMonthLength } from '../calendar/date-selector-rules';
+import { dayNumber, Lunar } from '../calendar/lunar';
 import { memKeys, util } from './util';
 
 /** Days since ("已经") or until ("还有") a date. */
@@ -18,6 +19,38 @@ const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 /** The calendar day of a local date-time, as a day number. */
 function localDayNumber(date: Date): number {
   return dayNumber(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+/**
+ * The day number of a lunar date in lunar year `year`: a leap-month date keeps its leap month
+ * when the year has it and falls in the ordinary month otherwise; day 30 falls on day 29 of a
+ * short month. Null outside the lunar table.
+ */
+function lunarOccurrence(year: number, month: number, day: number, leap: boolean): number | null {
+  const inLeap = leap && Lunar.getLeapMonth(year) === month;
+  const ymd = Lunar.lunarToSolarYmd(year, month, Math.min(day, lunarMonthLength(year, month, inLeap)), inLeap);
+  return ymd ? dayNumber(...ymd) : null;
+}
+
+/**
+ * The first day from today on (today included) on which a yearly date falls: its lunar date
+ * for a lunar one while the lunar table reaches, else the same solar month and day, where 29
+ * February of a common year is 1 March (day numbers run over).
+ */
+function nextYearlyDay(date: Date, dateType: number, today: Date): number {
+  const todayNumber = localDayNumber(today);
+  const [year, month, day] = [date.getFullYear(), date.getMonth() + 1, date.getDate()];
+  const lunar = dateType === 0 ? null : Lunar.solarToLunar(year, month, day);
+  const lunarToday = lunar && Lunar.solarToLunar(today.getFullYear(), today.getMonth() + 1, today.getDate());
+  if (lunar && lunarToday) {
+    for (let y = lunarToday.year; y <= lunarToday.year + 1; y += 1) {
+      const n = lunarOccurrence(y, lunar.month, lunar.day, lunar.leap);
+      if (n === null) break;
+      if (n >= todayNumber) return n;
+    }
+  }
+  const thisYear = dayNumber(today.getFullYear(), month, day);
+  return thisYear >= todayNumber ? thisYear : dayNumber(today.getFullYear() + 1, month, day);
 }
 
 /** App-level helpers above the REST client and the native bridge; keeps no state of its own. */
@@ -74,20 +107,17 @@ class _AppUtil {
   }
 
   /**
-   * Calendar days between today and the date: tomorrow is 1 all day, today 0. A yearly date
-   * counts to its next occurrence, already on its own day; 29 February goes on from 1 March.
+   * Calendar days between today and the date: tomorrow is 1 all day, today 0. Counted every
+   * year (remindType 1), a past date counts to its next day from today on, which is 0 on the
+   * day itself; a date shown on the lunar calendar (dateType 1) returns on its lunar date.
    */
-  daysDiff(date: Date, remindType: number): DayCount {
-    const today = localDayNumber(new Date());
-    let target = localDayNumber(date);
-    if (target > today) return { diff: target - today, countText: '还有' };
-    if (remindType === 0) return { diff: today - target, countText: '已经' };
-    let [year, month, day] = [date.getFullYear(), date.getMonth() + 1, date.getDate()];
-    while (target <= today) {
-      [year, month, day] = civilFromDays(dayNumber(year + 1, month, day));
-      target = dayNumber(year, month, day);
-    }
-    return { diff: target - today, countText: '还有' };
+  daysDiff(date: Date, remindType: number, dateType = 0): DayCount {
+    const today = new Date();
+    const todayNumber = localDayNumber(today);
+    const target = localDayNumber(date);
+    if (target > todayNumber) return { diff: target - todayNumber, countText: '还有' };
+    if (remindType === 0) return { diff: todayNumber - target, countText: '已经' };
+    return { diff: nextYearlyDay(date, dateType, today) - todayNumber, countText: '还有' };
   }
 
   /** The public URL of a stored object: the bucket's public prefix and the key, unchanged. */
