@@ -74,7 +74,8 @@ export class AppEntryPoint extends Component {
       console.log('[FN] app resume');
       eventBus.notify('app_resume');
     });
-    NativeEventHandlers.addHandler('onNotification', (args) => console.log(`[FN] app notification ${JSON.stringify(args ?? null)}`));
+    // A notification's content is the user's: not for the device log.
+    NativeEventHandlers.addHandler('onNotification', () => console.log('[FN] app notification'));
     NativeEventHandlers.addHandler('onGetLocationResult', (args) => {
       console.log('[FN] onGetLocationResult');
       eventBus.notify('onGetLocationResult', new EventData(args ?? null));

@@ -93,6 +93,12 @@ const plugin = registerPlugin<NativeBridgePlugin>('NativeBridge', {
 });
 
 /**
+ * Calls whose arguments or answer are the user's (a position, the device id, the WeChat
+ * code, the invitation with its pairing code): the device log gets their names only.
+ */
+const personalMethods = new Set(['weixinLogin', 'weixinShareText', 'showLocationInMap', 'getDeviceId']);
+
+/**
  * The app's calls to the phone. Nothing here throws: a failed or missing native method is
  * logged and answers its empty answer, so no caller is left waiting with a loading indicator.
  */
@@ -127,7 +133,9 @@ export class NativeBridge {
     try {
       return await send(NativeBridge.channel());
     } catch (e) {
-      console.warn(`[FN] ${method} failed: ${e instanceof Error ? e.message : String(e)}`);
+      // A native refusal may echo what it was given: for personal calls, the name only.
+      const reason = personalMethods.has(method) ? '' : `: ${e instanceof Error ? e.message : String(e)}`;
+      console.warn(`[FN] ${method} failed${reason}`);
       return empty;
     }
   }
@@ -168,7 +176,7 @@ export class NativeBridge {
   }
 
   static async showLocationInMap({ latitude, longitude }: { latitude: number; longitude: number }): Promise<void> {
-    console.log(`[FN] showLocationInMap: (${latitude}, ${longitude})`);
+    console.log('[FN] showLocationInMap');
     await NativeBridge.call('showLocationInMap', (p) => p.showLocationInMap({ latitude, longitude }), undefined);
   }
 
@@ -179,7 +187,7 @@ export class NativeBridge {
 
   static async getDeviceId(): Promise<string | null> {
     const id = await NativeBridge.call('getDeviceId', async (p) => (await p.getDeviceId()).value ?? null, null);
-    console.log(`[FN] getDeviceId: ${id}`);
+    console.log('[FN] getDeviceId');
     return id;
   }
 
