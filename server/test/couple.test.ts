@@ -170,4 +170,17 @@ describe('partner activity and positions', () => {
     expect(expectOk(await call(server, 'GET', 'lover/location', { token: second.a.token })).location_list).toEqual([]);
     expect((await userInfo(first.a)).other_user_info).toMatchObject({ location: '外滩' });
   });
+
+  it.each([
+    ['its name', { name: '外滩', address: '上海市黄浦区中山东一路' }, '外滩'],
+    ['its address without a name', { name: null, address: '上海市黄浦区中山东一路' }, '上海市黄浦区中山东一路'],
+    ['its coordinates without name or address', { name: '  ', address: null }, '-33.8568, -151.2153'],
+  ])('shows the newest position on the profiles by %s', async (_, names, shown) => {
+    const { first } = await twoCouples(server);
+    expectOk(await call(server, 'POST', 'lover/location', { token: first.b.token, fields: { latitude: 31.2, longitude: 121.4, accuracy: 5, name: '旧地方', address: '' } }));
+    server.clock.advance(1000);
+    expectOk(await call(server, 'POST', 'lover/location', { token: first.b.token, fields: { latitude: -33.856784, longitude: -151.215297, accuracy: 5, ...names } }));
+    expect((await userInfo(first.a)).other_user_info).toMatchObject({ location: shown });
+    expect((await userInfo(first.b)).user_info).toMatchObject({ location: shown });
+  });
 });

@@ -5,7 +5,7 @@ import { bodyFields, queryFields, type Fields } from '../http/fields.js';
 import { rememberedReply } from '../http/remembered-reply.js';
 import { findCouple, requireCurrentCouple } from './couple-lookup.js';
 import { partnerActionPage, partnerLocationPage } from './queries.js';
-import { actionTexts, actionTypes, pageLimits } from './rules.js';
+import { actionTexts, actionTypes, pageLimits, placeText } from './rules.js';
 
 /**
  * The partner's app activity and positions: each user reports their own, reads only the partner's.
@@ -66,7 +66,7 @@ export function activityRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .values(row)
         .onConflict((oc) => oc.columns(['couple_id', 'user_id', 'created_at']).doUpdateSet(row))
         .execute();
-      if (name) await trx.updateTable('users').set({ location: name }).where('id', '=', request.userId).execute();
+      await trx.updateTable('users').set({ location: placeText({ name, address, latitude, longitude }) }).where('id', '=', request.userId).execute();
     });
     return {};
   });

@@ -8,6 +8,14 @@ export const actionTypes = [3] as const;
 export const actionTexts: Record<(typeof actionTypes)[number], string> = { 3: '打开了Duvela' };
 export const pageLimits = { fallback: 20, max: 50 } as const;
 
+/**
+ * The place a user's profile shows for a reported position: its name, else its address, else
+ * its coordinates (a browser finds a position but names no place).
+ */
+export function placeText(place: { name: string; address: string; latitude: number; longitude: number }): string {
+  return place.name || place.address || `${place.latitude.toFixed(4)}, ${place.longitude.toFixed(4)}`;
+}
+
 export const coupleErrors = {
   alreadyBound: () => new ApiError(409, -1010, '你已经绑定了另一半'),
   wrongInviteCode: () => new ApiError(400, -1009, '配对码不正确'),
