@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { streakOf } from '../src/challenge/rules.js';
 import { addDays } from '../src/time/days.js';
-import { bindCouple, call, expectFailure, expectOk, fileTestServer, loginUser, type TestCouple, type TestUser } from './helpers.js';
+import { bindCouple, call, expectFailure, expectOk, fileTestServer, loginUser, startTestServer, type TestCouple, type TestServer, type TestUser } from './helpers.js';
 
 const server = fileTestServer();
 
@@ -131,5 +131,30 @@ describe('check-ins and make-ups', () => {
       expectFailure(await call(server, 'GET', 'challenge/record/by_month', { token: first.a.token, fields: { month: m } }), -3);
     }
     expectFailure(await call(server, 'GET', 'challenge/record/by_month', { token: first.a.token }), -3);
+  });
+});
+
+describe('the day of the server', () => {
+  let berlin: TestServer;
+  beforeAll(async () => {
+    berlin = await startTestServer({ DUVELA_TIME_ZONE: 'Europe/Berlin' });
+  });
+  afterAll(() => berlin.close());
+
+  it('names the zone its days are counted in beside today\'s record', async () => {
+    berlin.clock.setTo('2027-01-31T23:30:00+01:00');
+    const { a } = await bindCouple(berlin);
+    const today = async () => expectOk(await call(berlin, 'GET', 'challenge/record', { token: a.token }));
+    expect(await today()).toMatchObject({ time_zone: 'Europe/Berlin', challenge_record: { user_1_time: 0, user_2_time: 0 } });
+    expectOk(await call(berlin, 'POST', 'challenge/record', { token: a.token }));
+    // An hour later it is 1 February in Berlin: the check-in is yesterday's.
+    berlin.clock.setTo('2027-02-01T00:30:00+01:00');
+    expect(await today()).toMatchObject({ challenge_record: { user_1_time: 0, user_2_time: 0 } });
+    const january = expectOk(await call(berlin, 'GET', 'challenge/record/by_month', { token: a.token, fields: { month: '202701' } })).list;
+    expect((january as { date: number }[]).map((d) => d.date)).toEqual([20270131]);
+    expect(expectOk(await call(server, 'GET', 'challenge/record', { token: (await loginUser(server)).token }))).toEqual({
+      challenge_record: null,
+      time_zone: 'Asia/Shanghai',
+    });
   });
 });

@@ -163,7 +163,7 @@ describe('a user without a partner', () => {
       ['GET', 'lover/summary', {}, { lover_note_count: 0, miss_you_continue_count: 0, special_day_count: 0, unfinished_wish_count: 0, album_image_count: 0 }],
       ['GET', 'lover/message', {}, { lover_note_message_count: 0, lover_action_count: 0 }],
       ['GET', 'lover/album/list', {}, { preset_album_list: [], custom_album_list: [] }],
-      ['GET', 'challenge/record', {}, { challenge_record: null }],
+      ['GET', 'challenge/record', {}, { challenge_record: null, time_zone: 'Asia/Shanghai' }],
       ['GET', 'challenge/count', {}, { challenge_count: null }],
       ['POST', 'lover/action', { action_type: 3 }, {}],
       ['POST', 'lover/location', { latitude: 31.2, longitude: 121.5, accuracy: 10, name: '上海', address: '外滩' }, {}],

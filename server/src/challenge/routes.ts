@@ -45,13 +45,15 @@ export function challengeRoutes(app: FastifyInstance, ctx: ServerContext): void 
   });
 
   // Today's check-ins and the streaks are read by the home tab at every start; without a partner there are none.
+  // The zone tells the app which day is today here, so that its calendar and its reloads agree.
   app.get('/challenge/record', async (request) => {
+    const time_zone = ctx.config.timeZone;
     const couple = await findCouple(db, request.userId);
-    if (!couple) return { challenge_record: null };
+    if (!couple) return { challenge_record: null, time_zone };
     const day = today();
     const record = (await dayRecords(couple, day, day)).get(day);
     const { user_id_1, user_id_2 } = couple.row;
-    return { challenge_record: record ?? { user_id_1, user_id_2, user_1_time: 0, user_2_time: 0 } };
+    return { challenge_record: record ?? { user_id_1, user_id_2, user_1_time: 0, user_2_time: 0 }, time_zone };
   });
 
   app.get('/challenge/count', async (request) => {
