@@ -1,14 +1,16 @@
-// `npm test`: set-up, type check, lint, unit and component tests under two time zones,
-// then the browser tests against the real server (scripts/e2e.mjs builds the app for them).
+// `npm test`: set-up, type check, lint, unit and component tests under two time zones, the
+// server's tests again on a private PostgreSQL cluster, then the browser tests against the real
+// server (scripts/e2e.mjs builds the app for them).
 // Ends with one line "N passed, N failed" and a non-zero exit code when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { installChromium, installPackages } from './setup.mjs';
+import { installChromium, installPackages, installPostgres, startPostgres } from './setup.mjs';
 
 process.chdir(resolve(import.meta.dirname, '..'));
 installPackages();
 installChromium();
+installPostgres();
 
 const out = resolve('.tmp/test-reports');
 rmSync(out, { recursive: true, force: true });
@@ -50,6 +52,25 @@ for (const tz of ['Asia/Shanghai', 'Europe/Berlin']) {
   const projects = tz === 'Asia/Shanghai' ? [] : ['--project', 'app'];
   step(`unit tests (TZ=${tz})`, bin('vitest'), ['run', ...projects, '--reporter=default', '--reporter=json', `--outputFile=${file}`], { TZ: tz });
   countVitest(file);
+}
+
+{
+  const file = `${out}/vitest-postgres.json`;
+  // The test run's ports start at the browser tests' base; the cluster takes the tenth.
+  const port = Number(process.env.E2E_PORT_BASE ?? 18480) + 9;
+  console.log(`\n=== PostgreSQL on 127.0.0.1:${port}`);
+  const postgres = startPostgres(port, 'duvela_test');
+  let stopped = false;
+  const stop = () => {
+    if (!stopped) postgres.stop();
+    stopped = true;
+  };
+  process.on('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(1));
+  const args = ['run', '--project', 'server', '--reporter=default', '--reporter=json', `--outputFile=${file}`];
+  step('server tests on PostgreSQL', bin('vitest'), args, { DUVELA_TEST_POSTGRES: postgres.url });
+  countVitest(file);
+  stop();
 }
 
 {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,14 +46,13 @@ export class TestClock {
 export async function testDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
   const url = process.env.DUVELA_TEST_POSTGRES;
   if (!url) return { env: {}, drop: async () => {} };
-  const schema = `test_${process.pid}_${++schemaCounter}`;
+  // Test files share processes, each with its own copy of this module: a random name.
+  const schema = `test_${randomUUID().replaceAll('-', '')}`;
   await adminQuery(url, `CREATE SCHEMA ${schema}`);
   const own = new URL(url);
   own.searchParams.set('options', `-c search_path=${schema}`);
   return { env: { DATABASE_URL: own.href }, drop: () => adminQuery(url, `DROP SCHEMA ${schema} CASCADE`) };
 }
-
-let schemaCounter = 0;
 
 async function adminQuery(url: string, sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
