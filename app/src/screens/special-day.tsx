@@ -33,6 +33,8 @@ function DaysBadge({ size, fontSize }: { size: number; fontSize: number }) {
 class _SpecialDayState extends StackState {
   specialDayList: SpecialDay[] = [];
   listLoaded = false;
+  /** True while no load has answered and none is running: the loading picture offers a retry. */
+  firstLoadFailed = false;
 
   override initState(): void {
     void this.loadSpecialDayList();
@@ -53,8 +55,22 @@ class _SpecialDayState extends StackState {
   mainBuilder(): ReactNode {
     if (!this.listLoaded) {
       return (
-        <div style={{ position: 'absolute', left: 0, right: 0, top: '40%', transform: 'translateY(-50%)', display: 'flex', justifyContent: 'center' }}>
+        <div style={{ position: 'absolute', left: 0, right: 0, top: '40%', transform: 'translateY(-30px)', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <img className="special-day-loading" src="assets/img/loading_black.gif" alt="" width={60} height={60} />
+          {this.firstLoadFailed && (
+            <Button
+              className="special-day-retry"
+              ariaLabel="重新加载"
+              height={34}
+              padding="0 18px"
+              margin="16px 0 0"
+              alignment="center"
+              decoration={{ borderRadius: 17, border: `1px solid ${argb(0xffdddddd)}` }}
+              onTap={() => void this.loadSpecialDayList()}
+            >
+              <span style={{ fontSize: 14, color: argb(0xff666666) }}>加载失败，点击重试</span>
+            </Button>
+          )}
         </div>
       );
     }
@@ -145,12 +161,20 @@ class _SpecialDayState extends StackState {
   }
 
   async loadSpecialDayList(): Promise<void> {
-    let list = await appUtil.listOrCopy<SpecialDay>(() => api.getSpecialDayList(), 'day_list', prefKeys.specialDayList, (days) => days.sort(compareSpecialDays));
+    if (this.firstLoadFailed) {
+      this.firstLoadFailed = false;
+      this.update();
+    }
+    const list = await appUtil.listOrCopy<SpecialDay>(() => api.getSpecialDayList(), 'day_list', prefKeys.specialDayList, (days) => days.sort(compareSpecialDays));
     if (!list) {
-      // Nothing to show: say so rather than leave the loading picture up for good.
+      // Nothing to show: an empty list would pass for no anniversaries, so the loading picture
+      // stays until a load answers, with a way to try again.
       void this.showToast('加载失败，请检查网络');
-      if (this.listLoaded) return;
-      list = [];
+      if (!this.listLoaded) {
+        this.firstLoadFailed = true;
+        this.update();
+      }
+      return;
     }
     annotateSpecialDays(list);
     this.specialDayList = list;

@@ -39,16 +39,42 @@ describe('SpecialDayScreen', () => {
     expect(JSON.parse(util.getKey(prefKeys.specialDayList)!)).toEqual([day(2, 20261222), day(3, 20200101), day(1, 0), day(4, 0)]);
   });
 
-  it('a first load without answer or copy drops the loading picture and says so; "+" opens the editor on today', async () => {
-    vi.spyOn(api, 'getSpecialDayList').mockResolvedValue(null);
+  it('a first load without answer or copy keeps the loading picture with a retry, never the empty text; "+" still opens the editor', async () => {
+    const load = vi.spyOn(api, 'getSpecialDayList').mockResolvedValue(null);
     mountList();
     expect(all('.special-day-loading')).toHaveLength(1);
-    await waitFor(() => expect(all('.special-day-empty')).toHaveLength(1));
-    expect(all('.special-day-loading')).toHaveLength(0);
+    expect(all('.special-day-retry')).toHaveLength(0);
+    await waitFor(() => expect(all('.special-day-retry')).toHaveLength(1));
+    expect(all('.special-day-loading')).toHaveLength(1);
+    expect(all('.special-day-empty')).toHaveLength(0);
     expect(toasts()).toEqual(['加载失败，请检查网络']);
+
+    // The retry goes while its load runs, so a second tap starts no second load.
+    load.mockResolvedValue({ day_list: [] });
+    tap(last('.special-day-retry'));
+    expect(all('.special-day-retry')).toHaveLength(0);
+    await waitFor(() => expect(all('.special-day-empty')).toHaveLength(1));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(all('.special-day-loading')).toHaveLength(0);
+
     tap(last('.nav-bar-right'));
     await waitFor(() => expect(all('.special-day-date')).toHaveLength(1));
     expect(last('.special-day-date').textContent).toBe('2026年12月21日');
+  });
+
+  it('a later load without answer keeps the rows shown', async () => {
+    const load = vi.spyOn(api, 'getSpecialDayList').mockResolvedValue({ day_list: [day(1, 20261222)] });
+    const nav = mountList();
+    await waitFor(() => expect(all('.special-day-row')).toHaveLength(1));
+    util.delKey(prefKeys.specialDayList);
+    load.mockResolvedValue(null);
+    tap(all('.special-day-row')[0]);
+    await waitFor(() => expect(all('.special-day-view')).toHaveLength(1));
+    act(() => void nav.popTop(true));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(toasts()).toEqual(['加载失败，请检查网络']));
+    expect(all('.special-day-row')).toHaveLength(1);
+    expect(all('.special-day-retry')).toHaveLength(0);
   });
 
   it('an undated row opens the editor on today; a saved edit marks the day and returns to the list, which reloads', async () => {
@@ -96,5 +122,25 @@ describe('SpecialDayInputScreen', () => {
     tap(last('.nav-bar-right'));
     await waitFor(() => expect(results).toEqual([true]));
     expect(add).toHaveBeenCalledWith({ name: '', date: 20261221, dateType: 0, remindType: 0 });
+  });
+
+  it.each([
+    ['a solar day of older data before the wheels', day(5, 19000101), '日期需在1920年至2080年之间，请重新选择', '1900年01月01日'],
+    ['a lunar day of older data outside the lunar table', day(5, 18990501, { date_type: 1 }), '日期需在农历1920年至2080年之间，请重新选择', '1899年05月01日'],
+  ])('%s: "完成" names the range and sends nothing', async (_, stored, refusal, shown) => {
+    const save = vi.spyOn(api, 'setSpecialDay').mockResolvedValue({});
+    const nav = new NavigatorController(<div />);
+    render(
+      <AppTheme data={new AppThemeData()}>
+        <Navigator controller={nav} />
+      </AppTheme>,
+    );
+    act(() => void nav.push(<SpecialDayInputScreen specialDay={stored} />));
+    await waitFor(() => expect(all('.special-day-date')).toHaveLength(1));
+    expect(last('.special-day-date').textContent).toBe(shown);
+    tap(last('.nav-bar-right'));
+    await waitFor(() => expect(toasts()).toEqual([refusal]));
+    expect(save).not.toHaveBeenCalled();
+    expect(stored._changed).toBeUndefined();
   });
 });

@@ -238,7 +238,16 @@ class _WishListState extends StackState {
     // Without a copy to show, an empty screen must not pass for an empty list.
     else void this.showToast('加载失败，请检查网络');
     this.listLoaded = true;
+    this.keepCardInList();
     this.update();
+  }
+
+  /** A shorter list (a deleted wish) leaves card mode on its last card, not past the end. */
+  private keepCardInList(): void {
+    const last = Math.max(0, this.wishList.length - 1);
+    if (this.currentPage <= last) return;
+    this.currentPage = last;
+    this.pageController.jumpToPage(last);
   }
 
   onClickSwitchDisplayType(): void {
@@ -265,7 +274,10 @@ class _WishListState extends StackState {
 
   async goToWishView(wish: LoverWish): Promise<void> {
     const { WishViewScreen } = await import('./wish-view');
-    if ((await this.push<boolean>(<WishViewScreen wish={wish} />)) === true) await this.loadWishList();
+    const deleted = (await this.push<boolean>(<WishViewScreen wish={wish} />)) === true;
+    // The view changes the state in this very map: draw it now, before any reload ends.
+    this.update();
+    if (deleted) await this.loadWishList();
   }
 }
 

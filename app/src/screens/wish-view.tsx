@@ -101,8 +101,13 @@ class _WishViewState extends StackState<{ wish: LoverWish }> {
     ];
   }
 
-  /** One tap slides the overlays out or back once they rest; a double tap does nothing. */
+  /**
+   * One tap slides the overlays out or back once they rest; a double tap does nothing. A tap
+   * while they slide is judged when it comes, not when its double-tap wait ends (the slide is
+   * over by then), so it does nothing either.
+   */
   private onTapPicture(): void {
+    if (this.slide === 'hiding' || this.slide === 'showing') return;
     if (this.tapTimer) {
       window.clearTimeout(this.tapTimer);
       this.tapTimer = 0;
@@ -110,7 +115,6 @@ class _WishViewState extends StackState<{ wish: LoverWish }> {
     }
     this.tapTimer = window.setTimeout(() => {
       this.tapTimer = 0;
-      if (this.slide !== 'shown' && this.slide !== 'hidden') return;
       const end: Slide = this.slide === 'shown' ? 'hidden' : 'shown';
       this.slide = end === 'hidden' ? 'hiding' : 'showing';
       this.update();

@@ -8,10 +8,11 @@ import { NativeBridge } from '../plugin/native-bridge';
 import { ActionRefreshUserInfoData, store, type UserInfo } from '../store';
 import { WishInputScreen } from './wish-input';
 import { WishListScreen } from './wish-list';
+import { WishViewScreen } from './wish-view';
 import { pushInStore, setUpScreenTests, tap, toastTexts } from '../../test/screen-harness';
 
 // What the browser tests cannot provoke on the real server: failed loads and toggles, failed
-// uploads and posts, and the rules of the add screen's "完成".
+// uploads and posts, the rules of the add screen's "完成", and the view's taps to the millisecond.
 
 const info: UserInfo = {
   user_info: { id: 1, nickname: '阿明', sex: 1, avatar_image: null },
@@ -94,6 +95,42 @@ describe('WishListScreen', () => {
     expect(toasts()).toEqual(shownToasts);
     // The pill's tap never opens the wish.
     expect(document.querySelectorAll('.wish-view')).toHaveLength(0);
+  });
+});
+
+describe('WishViewScreen', () => {
+  const moved = () => q('.wish-view-top')!.style.transform !== 'none';
+
+  it('a tap slides the overlays after the double-tap wait; taps while they slide, and double taps, do nothing', async () => {
+    util.setKey(prefKeys.userInfo, JSON.stringify(info));
+    mount(<WishViewScreen wish={wish(1)} />);
+    await waitFor(() => expect(q('.wish-view')).not.toBeNull());
+    vi.useFakeTimers();
+    const picture = q('.wish-view')!;
+    const run = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+    tap(picture);
+    run(299);
+    expect(moved()).toBe(false);
+    run(1); // the slide out starts and lasts 200 ms
+    expect(moved()).toBe(true);
+    run(100);
+    tap(picture); // mid-slide: ignored, also once its double-tap wait would have ended
+    run(400);
+    expect(moved()).toBe(true);
+    expect(q('.wish-view-top')!.style.pointerEvents).toBe('none');
+
+    tap(picture);
+    run(100);
+    tap(picture); // a double tap
+    run(600);
+    expect(moved()).toBe(true);
+
+    tap(picture); // at rest: the next tap brings them back
+    run(300);
+    expect(moved()).toBe(false);
+    run(200);
+    expect(q('.wish-view-top')!.style.pointerEvents).toBe('');
   });
 });
 
