@@ -27,6 +27,8 @@ export interface Config {
     embedded: boolean;
     port: number;
     bucket: string;
+    /** The bucket's region endpoint host (e.g. "oss-cn-hangzhou.aliyuncs.com"), where the server itself stores pictures under STS. */
+    regionHost: string;
     maxObjectBytes: number;
   };
   sts: {
@@ -71,6 +73,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       embedded: !flag(env.DUVELA_OSS_USE_STS),
       port: port(env, 'DUVELA_OBJECT_STORE_PORT', 8081),
       bucket: env.DUVELA_OSS_BUCKET || 'duvela-local',
+      regionHost: env.DUVELA_OSS_REGION_HOST || '',
       maxObjectBytes: positive(env, 'DUVELA_OSS_MAX_OBJECT_BYTES', 20 * 1024 * 1024),
     },
     sts: {

@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
@@ -206,32 +207,84 @@ describe('the virtual partner profile', () => {
 });
 
 describe('WeChat login', () => {
-  it('exchanges the code with the configured OAuth service', async () => {
+  /**
+   * The local fake of WeChat's API: the OAuth exchange, the user info of each code's user and
+   * their head images. Codes name the case: "good" has a full profile, the others lack a part.
+   */
+  async function fakeWechat() {
     const fake = Fastify();
-    const seen: Record<string, string>[] = [];
+    const seen: { path: string; query: Record<string, string> }[] = [];
+    const head = await sharp({ create: { width: 132, height: 132, channels: 3, background: '#f90' } }).png().toBuffer();
+    const base = () => `http://127.0.0.1:${(fake.server.address() as AddressInfo).port}`;
+    const profiles: Record<string, () => Record<string, unknown>> = {
+      good: () => ({ nickname: '一二三四五六七八九😀十', sex: 2, headimgurl: `${base()}/head/good/132` }),
+      noimage: () => ({ nickname: '小明', sex: 1, headimgurl: `${base()}/head/missing/132` }),
+      elsewhere: () => ({ nickname: '小红', sex: 5, headimgurl: 'http://169.254.169.254/latest/meta-data' }),
+      noinfo: () => ({ errcode: 40001, errmsg: 'invalid credential' }),
+    };
+    fake.addHook('onRequest', async (request) => {
+      seen.push({ path: request.url.split('?')[0]!, query: request.query as Record<string, string> });
+    });
     fake.get('/sns/oauth2/access_token', async (request) => {
-      const query = request.query as Record<string, string>;
-      seen.push(query);
-      return query.code === 'good' ? { access_token: 't', openid: 'openid-1' } : { errcode: 40029, errmsg: 'invalid code' };
+      const { code } = request.query as Record<string, string>;
+      return code in profiles ? { access_token: `token-${code}`, openid: `openid-${code}` } : { errcode: 40029, errmsg: 'invalid code' };
     });
+    fake.get('/sns/userinfo', async (request) => {
+      const { access_token: token, openid } = request.query as Record<string, string>;
+      const code = token.replace('token-', '');
+      return openid === `openid-${code}` ? { openid, ...profiles[code]!() } : { errcode: 40003, errmsg: 'invalid openid' };
+    });
+    fake.get('/head/good/132', async (_request, reply) => reply.type('image/png').send(head));
     await fake.listen({ port: 0, host: '127.0.0.1' });
-    const wechat = await startTestServer({
-      DUVELA_WECHAT_APP_ID: 'wx-app',
-      DUVELA_WECHAT_APP_SECRET: 'wx-secret',
-      DUVELA_WECHAT_BASE_URL: `http://127.0.0.1:${(fake.server.address() as AddressInfo).port}`,
-    });
+    const wechat = await startTestServer({ DUVELA_WECHAT_APP_ID: 'wx-app', DUVELA_WECHAT_APP_SECRET: 'wx-secret', DUVELA_WECHAT_BASE_URL: base() });
+    return { wechat, seen, close: () => Promise.all([wechat.close(), fake.close()]) };
+  }
+
+  it('exchanges the code with the configured OAuth service', async () => {
+    const { wechat, seen, close } = await fakeWechat();
     try {
       const first = expectOk(await call(wechat, 'POST', 'login/weixin', { fields: { code: 'good' } }));
       const second = expectOk(await call(wechat, 'POST', 'login/weixin', { fields: { code: 'good' } }));
       expect(second.user_info).toEqual(first.user_info);
-      expect(seen[0]).toEqual({ appid: 'wx-app', secret: 'wx-secret', code: 'good', grant_type: 'authorization_code' });
+      expect(seen[0]).toEqual({ path: '/sns/oauth2/access_token', query: { appid: 'wx-app', secret: 'wx-secret', code: 'good', grant_type: 'authorization_code' } });
       expectOk(await call(wechat, 'GET', 'user', { token: first.token as string }));
       expectFailure(await call(wechat, 'POST', 'login/weixin', { fields: { code: 'bad' } }), -1021);
       expectFailure(await call(wechat, 'POST', 'login/weixin', { fields: {} }), -3);
     } finally {
-      await wechat.close();
-      await fake.close();
+      await close();
     }
     expectFailure(await call(server, 'POST', 'login/weixin', { fields: { code: 'good' } }), -1020);
+  });
+
+  it('fills a new user\'s profile from WeChat, with the head image copied into the bucket as an avatar', async () => {
+    const { wechat, seen, close } = await fakeWechat();
+    try {
+      const login = async (code: string) => expectOk(await call(wechat, 'POST', 'login/weixin', { fields: { code } })).user_info as Record<string, unknown>;
+      const good = await login('good');
+      // Cut whole characters short of the nickname's 10 units; the PNG stored as the JPEG an avatar is.
+      expect(good).toMatchObject({ nickname: '一二三四五六七八九', sex: 2, avatar_image: { width: 132, height: 132, type: 'jpeg' } });
+      const avatar = good.avatar_image as { path: string; size: number };
+      expect(avatar.path).toMatch(/^avatar\/[0-9a-f-]{36}\.jpeg$/);
+      const stored = readFileSync(join(wechat.dataDir, 'objects', avatar.path));
+      expect([stored.length, (await sharp(stored).metadata()).format]).toEqual([avatar.size, 'jpeg']);
+
+      const cases: [code: string, profile: Record<string, unknown>][] = [
+        ['noimage', { nickname: '小明', sex: 1, avatar_image: null }],
+        ['elsewhere', { nickname: '小红', sex: 0, avatar_image: null }],
+        ['noinfo', { nickname: '', sex: 0, avatar_image: null }],
+      ];
+      for (const [code, profile] of cases) expect([code, await login(code)]).toEqual([code, expect.objectContaining(profile)]);
+      // The head image's address came from outside: only WeChat's hosts are asked.
+      expect(seen.map((r) => r.path)).not.toContain('/latest/meta-data');
+
+      // Later logins keep what the user changed and ask WeChat for no profile.
+      const token = expectOk(await call(wechat, 'POST', 'login/weixin', { fields: { code: 'good' } })).token as string;
+      expectOk(await call(wechat, 'PUT', 'user', { token, fields: { nickname: '改过的' } }));
+      const asked = seen.length;
+      expect(await login('good')).toMatchObject({ nickname: '改过的', avatar_image: avatar });
+      expect(seen.slice(asked).map((r) => r.path)).toEqual(['/sns/oauth2/access_token']);
+    } finally {
+      await close();
+    }
   });
 });

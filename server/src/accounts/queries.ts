@@ -2,6 +2,7 @@ import type { Updateable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { UsersTable } from './tables.js';
 import type { UserRow } from './profile.js';
+import type { WechatProfile } from './wechat.js';
 
 export async function userByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -11,12 +12,33 @@ export async function userByWechat(db: Db, openid: string): Promise<UserRow | un
   return db.selectFrom('users').selectAll().where('wechat_openid', '=', openid).executeTakeFirst();
 }
 
-export async function createUser(db: Db, fields: { phone?: string; wechat_openid?: string }, now: number): Promise<UserRow> {
+export async function createUser(db: Db, fields: { phone: string }, now: number): Promise<UserRow> {
   return db
     .insertInto('users')
-    .values({ phone: fields.phone ?? null, wechat_openid: fields.wechat_openid ?? null, created_at: now })
+    .values({ phone: fields.phone, created_at: now })
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/**
+ * A first WeChat login's user with the profile WeChat gave; when another first login of the same
+ * openid stored its user meanwhile, that one.
+ */
+export async function createWechatUser(db: Db, openid: string, profile: WechatProfile, now: number): Promise<UserRow> {
+  await db
+    .insertInto('users')
+    .values({
+      wechat_openid: openid,
+      nickname: profile.nickname,
+      sex: profile.sex,
+      avatar_image: profile.avatar && JSON.stringify(profile.avatar),
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('wechat_openid').doNothing())
+    .execute();
+  const user = await userByWechat(db, openid);
+  if (!user) throw new Error('the WeChat user was not stored');
+  return user;
 }
 
 export async function updateUser(db: Db, userId: number, fields: Updateable<UsersTable>): Promise<void> {

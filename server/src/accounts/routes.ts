@@ -7,11 +7,11 @@ import { fieldRefusals } from '../http/field-words.js';
 import { bodyFields, type Fields } from '../http/fields.js';
 import { parsePictureText } from '../storage/picture.js';
 import { findUser, userInfoReply, userProfile } from './profile.js';
-import { createUser, updateUser, userByPhone, userByWechat } from './queries.js';
+import { createUser, createWechatUser, updateUser, userByPhone, userByWechat } from './queries.js';
 import { accountErrors, nicknameLimits, phonePattern, platforms, sexes, virtualNicknameLimits } from './rules.js';
 import { consumeSmsCode, sendSmsCode } from './sms-codes.js';
 import { createSession } from './tokens.js';
-import { wechatOpenId } from './wechat.js';
+import { wechatAuthorization, wechatProfile } from './wechat.js';
 
 const open = { config: { auth: false } };
 
@@ -33,8 +33,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/login/weixin', open, async (request) => {
     const code = bodyFields(request.body).text('code', { min: 1, max: 200 });
-    const openid = await wechatOpenId(ctx.config, code);
-    const user = (await userByWechat(db, openid)) ?? (await createUser(db, { wechat_openid: openid }, unixSeconds(ctx.now())));
+    const { openid, accessToken } = await wechatAuthorization(ctx.config, code);
+    // A WeChat login goes straight to the tabs: a new user arrives with WeChat's profile.
+    const user =
+      (await userByWechat(db, openid)) ??
+      (await createWechatUser(db, openid, await wechatProfile(ctx.config, accessToken, openid), unixSeconds(ctx.now())));
     return { token: await createSession(ctx, user.id), user_info: userProfile(user) };
   });
 
