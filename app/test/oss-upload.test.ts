@@ -98,12 +98,15 @@ describe('ossPutObject', () => {
     const h = put.headers as Record<string, string>;
     expect(h).toMatchObject({
       'content-type': 'image/jpeg',
+      'x-oss-forbid-overwrite': 'true',
       'x-oss-object-acl': 'public-read',
       'x-oss-storage-class': 'Standard',
       'x-oss-security-token': 'CAIS-temporary-token==',
     });
     expect(h.token).toBeUndefined();
     const signed = oss.ossStringToSign('image/jpeg', h['x-oss-date'], h, 'duvela-test', 'avatar/a.jpeg');
+    // Write-once is signed like every x-oss- header, so nobody on the way can drop it.
+    expect(signed).toContain('\nx-oss-forbid-overwrite:true\n');
     expect(h.authorization).toBe(`OSS STS.NTmpKeyId0001:${nodeSignature(signed)}`);
     expect(logLines.join('\n')).not.toContain(secret);
   });

@@ -162,6 +162,8 @@ export class OssUploader {
     const date = httpDate(new Date());
     const ossHeaders = {
       'x-oss-date': date,
+      // Pictures are written once: the bucket refuses to replace a stored key (the upload role requires it).
+      'x-oss-forbid-overwrite': 'true',
       'x-oss-object-acl': 'public-read',
       'x-oss-security-token': credentials.security_token,
       'x-oss-storage-class': 'Standard',
