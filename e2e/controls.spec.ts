@@ -1,14 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { shot } from './support/app';
 import { Pointer } from './support/pointer';
 import { api, loginUser, pairUsers } from './support/server';
 
 // The common controls in Chromium on the phone-sized viewport: the one-line input (also with
 // an input method's composition), the paged list over the server's real lists, the cached
 // pictures from the local object store, the bottom tabs' pages, and the image viewer.
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
-}
 
 /** Makes the app start with this login token (the preferences live in localStorage). */
 async function signIn(page: Page, token: string): Promise<void> {

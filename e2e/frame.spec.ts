@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHmac, randomUUID } from 'node:crypto';
 import { e2ePorts } from './ports';
-import { pageTasksDone } from './support/app';
+import { pageTasksDone, shot } from './support/app';
 
 // The root and the splash against the real server: cold starts with and without a login,
 // the launch picture with its countdown and skip, state switches and logout. The tests wait
@@ -13,10 +13,6 @@ import { pageTasksDone } from './support/app';
 
 /** How long a frame may take to come up on a busy machine (code, server, first paint). */
 const FRAME_TIMEOUT = 15_000;
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
-}
 
 function routeNames(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__routeNames?.() ?? []);

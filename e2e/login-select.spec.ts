@@ -1,14 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eOrigin } from './ports';
-import { pageTasksDone } from './support/app';
+import { pageTasksDone, shot } from './support/app';
 
 // The login choice against the real server: the consent dialog on first start only, the
 // agreement pages through the bridge, WeChat only where it is installed, the phone way, and
 // the double-back exit.
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
-}
 
 const agreementKey = 'CapacitorStorage.app_agreement_shown_label';
 const dialog = (page: Page) => page.getByRole('dialog', { name: '用户协议和隐私政策' });

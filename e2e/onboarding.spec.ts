@@ -1,21 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settled, shot } from './support/app';
 import { api, loginUser, pairUsers, smsCode, uniquePhone } from './support/server';
 
 // The onboarding and pairing journeys against the real server: phone login with the SMS
 // code from the server's outbox, the first-login steps, pairing by code and single mode.
-
-async function shot(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
-}
-
-/** Waits until no transition holds the input back: while a page slides or a popup opens the
- * navigator of each frame shown lets no tap through to its routes. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.locator('.nav-routes').evaluateAll((els) => els.length > 0 && els.every((el) => getComputedStyle(el).pointerEvents === 'auto')))
-    .toBe(true);
-}
 
 /** Stops the page's clock (installed before the app started): the resend countdown then shows
  * what it showed when it began, however long the steps take on a busy machine. */

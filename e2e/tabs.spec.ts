@@ -1,12 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shot } from './support/app';
 import { loginUser, pairUsers } from './support/server';
 
 // The logged-in frame against the real server: the three tabs, the partner guard that opens
 // the invitation, the "selectTab" events the pages hear, and the double-back exit.
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
-}
 
 /** Starts the app logged in with `token` and waits for the tabs (the store then holds the user). */
 async function openTabs(page: Page, token: string, platform?: 'android'): Promise<void> {
