@@ -44,8 +44,8 @@ export function LoverNoteBlock({ note, profiles, stackState, onTap, bottomGap = 
           {note.content}
         </div>
       )}
-      {/* The thumbnails take their own taps: a tap there opens the viewer, not the detail. */}
-      <div style={{ marginTop: 5 }} onClick={(e) => e.stopPropagation()}>
+      {/* Each thumbnail is a button of its own: a tap on it opens the viewer, not the detail. */}
+      <div style={{ marginTop: 5 }}>
         <NotePictures images={note.images} stackState={stackState} clip={inList} />
       </div>
       <div style={{ height: 10 }} />

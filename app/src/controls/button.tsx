@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { argb } from './color';
 
 // The one tappable control: a plain box that answers a tap and optionally a long press, and
-// that can show a second decoration while a finger is down on it.
+// that can show a second decoration while a finger is down on it. The innermost button under
+// the finger takes the touch: buttons around it neither look pressed nor hear the tap.
 
 export type Alignment =
   | 'topLeft'
@@ -71,6 +72,9 @@ export interface ButtonProps {
 const TAP_SLOP = 18;
 const LONG_PRESS_MS = 500;
 
+/** Presses that an inner button took; the buttons around it let them go by. */
+const takenPresses = new WeakSet<Event>();
+
 export function Button(props: ButtonProps) {
   const { onTap, onLongPress } = props;
   const [pressed, setPressed] = useState(false);
@@ -84,7 +88,9 @@ export function Button(props: ButtonProps) {
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0) return;
+    if (e.button !== 0 || takenPresses.has(e.nativeEvent)) return;
+    // Not stopped: lists and pagers around the button still see the finger go down.
+    takenPresses.add(e.nativeEvent);
     const g = gesture.current;
     g.x = e.clientX;
     g.y = e.clientY;
@@ -110,7 +116,9 @@ export function Button(props: ButtonProps) {
     }
   };
 
-  const onClick = () => {
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    // The tap is this button's: no button or tap handler around it hears it.
+    e.stopPropagation();
     const g = gesture.current;
     const wasTap = !g.cancelled && !g.longPressed;
     g.cancelled = false;

@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -61,6 +62,9 @@ export interface PopupOptions {
   barrierLabel?: string;
 }
 
+/** What a push shows: a screen, or one whose code is still loading (a lazy import). */
+export type RouteContent = ReactNode | PromiseLike<ReactNode>;
+
 export interface PushOptions {
   /** The route's name, for popUntil ("/", "SpecialDayList", "WishList", "InviteLover"). */
   name?: string;
@@ -77,6 +81,8 @@ let nextRouteId = 1;
 export class RouteEntry {
   readonly id = nextRouteId++;
   leaving = false;
+  /** Ends the input lock of the route's entry; set from its push until its transition ends. */
+  releaseEntryLock: (() => void) | null = null;
   readonly backHooks: BackHook[] = [];
   element: HTMLElement | null = null;
   private resolveResult!: (value: unknown) => void;
@@ -122,6 +128,7 @@ export class OverlayEntry {
     private readonly owner: NavigatorController,
     readonly id: number,
     public content: ReactNode,
+    readonly takesInput: boolean,
   ) {}
 
   get mounted(): boolean {
@@ -153,6 +160,10 @@ function animate(el: HTMLElement | null, frames: Keyframe[], ms: number, easing:
   if (el && typeof el.animate === 'function') el.animate(frames, { duration: ms, easing, fill: 'both' });
 }
 
+function isPending(content: RouteContent): content is PromiseLike<ReactNode> {
+  return typeof (content as PromiseLike<ReactNode> | null)?.then === 'function';
+}
+
 function forceStyle(el: HTMLElement): void {
   // One style read so that the start position is in place before the transition begins.
   void el.offsetWidth;
@@ -169,8 +180,13 @@ export class NavigatorController {
   private readonly routeListeners = new Set<Listener>();
   private readonly overlayListeners = new Set<Listener>();
   private inputLocks = 0;
-  /** The element holding the routes; set while the navigator is mounted. */
-  routesLayer: HTMLElement | null = null;
+  /** Overlay entries that take every touch (the loading indicator). */
+  private inputTakers = 0;
+  /** Pushes whose screen code still loads. */
+  private pendingPushes = 0;
+  /** The navigator's own element, which lives as long as the navigator is shown: the input
+   * lock is kept on it, so no re-render of the routes can drop it. */
+  private rootElement: HTMLElement | null = null;
 
   constructor(root: ReactNode) {
     this.routes = [new RouteEntry(this, 'page', root, '/', undefined)];
@@ -218,52 +234,80 @@ export class NavigatorController {
 
   // --- pushing ---
 
-  /** Pushes a page that slides in from the right; answers the value it is popped with. */
-  push<T = unknown>(content: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+  /**
+   * Pushes a page that slides in from the right; answers the value it is popped with. A page
+   * whose code still loads is in motion from the push on: input stays locked until it has
+   * slid in, so a second tap can neither push it twice nor land on the page below.
+   */
+  push<T = unknown>(content: RouteContent, options: PushOptions = {}): Promise<T | undefined> {
     return this.addRoute('page', content, options.name, undefined) as Promise<T | undefined>;
   }
 
   /** Pushes a page that fades in and then replaces every route below it. */
-  pushReplaceAll<T = unknown>(content: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+  pushReplaceAll<T = unknown>(content: RouteContent, options: PushOptions = {}): Promise<T | undefined> {
     return this.addRoute('fade', content, options.name, undefined) as Promise<T | undefined>;
   }
 
   /** Opens a popup route (menu, sheet, dialog) above the top route. */
-  pushPopup<T = unknown>(content: ReactNode, popup: PopupOptions): Promise<T | undefined> {
+  pushPopup<T = unknown>(content: RouteContent, popup: PopupOptions): Promise<T | undefined> {
     return this.addRoute('popup', content, undefined, popup) as Promise<T | undefined>;
   }
 
-  private addRoute(kind: RouteKind, content: ReactNode, name: string | undefined, popup: PopupOptions | undefined) {
-    const route = new RouteEntry(this, kind, content, name, popup);
+  private async addRoute(kind: RouteKind, content: RouteContent, name: string | undefined, popup: PopupOptions | undefined): Promise<unknown> {
+    const release = this.holdInput();
+    let shown: ReactNode = content as ReactNode;
+    if (isPending(content)) {
+      this.pendingPushes += 1;
+      try {
+        shown = await content;
+      } catch (error) {
+        // The screen's code did not load (a web build gone offline): nothing opens.
+        release();
+        console.warn('[Navigator] the screen did not load', error);
+        return undefined;
+      } finally {
+        this.pendingPushes -= 1;
+      }
+    }
+    const route = new RouteEntry(this, kind, shown, name, popup);
+    route.releaseEntryLock = release;
     this.routes = [...this.routes, route];
     this.routesChanged();
     return route.result;
   }
 
-  /** Called by the route's view once its element is in the document: runs the entry. */
+  /** Called by the route's view once its element is in the document: runs the entry, and
+   * lets input through again when it is over. */
   routeMounted(route: RouteEntry, el: HTMLElement): void {
     route.element = el;
     if (route === this.routes[0]) return;
+    let ms = 0;
     if (route.kind === 'page') {
+      ms = PAGE_TRANSITION_MS;
       const below = this.pageBelow(route);
       setTransform(el, 'translateX(100%)', 0);
       forceStyle(el);
-      this.lockInput(PAGE_TRANSITION_MS);
-      setTransform(el, 'translateX(0)', PAGE_TRANSITION_MS);
+      setTransform(el, 'translateX(0)', ms);
       el.classList.add('nav-page-raised');
       if (below) {
-        setTransform(below.element, `translateX(${-PARALLAX * 100}%)`, PAGE_TRANSITION_MS);
-        setOpacity(below.dimElement, DIM_OPACITY, PAGE_TRANSITION_MS);
+        setTransform(below.element, `translateX(${-PARALLAX * 100}%)`, ms);
+        setOpacity(below.dimElement, DIM_OPACITY, ms);
       }
     } else if (route.kind === 'fade') {
+      ms = REPLACE_FADE_MS;
       setOpacity(el, 0, 0);
       forceStyle(el);
-      this.lockInput(REPLACE_FADE_MS);
-      setOpacity(el, 1, REPLACE_FADE_MS);
-      window.setTimeout(() => this.dropRoutesBelow(route), REPLACE_FADE_MS);
+      setOpacity(el, 1, ms);
+      window.setTimeout(() => this.dropRoutesBelow(route), ms);
     } else if (route.popup) {
-      this.lockInput(route.popup.durationMs);
+      ms = route.popup.durationMs;
     }
+    window.setTimeout(() => this.endEntryLock(route), ms);
+  }
+
+  private endEntryLock(route: RouteEntry): void {
+    route.releaseEntryLock?.();
+    route.releaseEntryLock = null;
   }
 
   private dropRoutesBelow(route: RouteEntry): void {
@@ -271,7 +315,7 @@ export class NavigatorController {
     if (at <= 0) return;
     const dropped = this.routes.slice(0, at);
     this.routes = this.routes.slice(at);
-    for (const r of dropped) r.complete(undefined);
+    for (const r of dropped) this.retire(r);
     this.routesChanged();
   }
 
@@ -298,9 +342,10 @@ export class NavigatorController {
     const above = this.routes.slice(at + 1);
     if (above.length > 0) {
       this.routes = this.routes.slice(0, at + 1);
-      for (const r of above) r.complete(undefined);
+      for (const r of above) this.retire(r);
     }
     route.leaving = true;
+    this.endEntryLock(route);
     route.complete(result);
     this.animateOut(route, settleMs);
     this.routesChanged();
@@ -334,9 +379,15 @@ export class NavigatorController {
     const between = live.slice(target + 1, live.length - 1);
     if (between.length > 0) {
       this.routes = this.routes.filter((r) => !between.includes(r));
-      for (const r of between) r.complete(undefined);
+      for (const r of between) this.retire(r);
     }
     return this.pop(live[live.length - 1]);
+  }
+
+  /** A route taken away at once, with no answer. */
+  private retire(route: RouteEntry): void {
+    this.endEntryLock(route);
+    route.complete(undefined);
   }
 
   private animateOut(route: RouteEntry, settleMs?: number): void {
@@ -368,7 +419,7 @@ export class NavigatorController {
   /** The top page and the page below it, when a swipe back may start. */
   swipeTargets(): { top: RouteEntry; below: RouteEntry } | null {
     const top = this.topRoute;
-    if (!top || top.kind !== 'page' || this.inputLocks > 0) return null;
+    if (!top || top.kind !== 'page' || this.inputLocks > 0 || this.inputTakers > 0) return null;
     const below = this.pageBelow(top);
     return below ? { top, below } : null;
   }
@@ -383,7 +434,8 @@ export class NavigatorController {
 
   /** Ends a swipe: pops the top page or puts both pages back, in `ms`. */
   settleDrag(targets: { top: RouteEntry; below: RouteEntry }, popIt: boolean, ms: number): void {
-    if (popIt && this.pop(targets.top, undefined, ms)) return;
+    // A loading indicator that came up during the drag keeps the page.
+    if (popIt && this.inputTakers === 0 && this.pop(targets.top, undefined, ms)) return;
     this.lockInput(ms);
     setTransform(targets.top.element, 'translateX(0)', ms);
     setTransform(targets.below.element, `translateX(${-PARALLAX * 100}%)`, ms);
@@ -395,11 +447,12 @@ export class NavigatorController {
   /**
    * Android back goes to the top route: a popup closes with no answer; a page asks the back
    * hooks of its screens, outermost first, and pops only when every hook agrees. With
-   * nothing left to pop the app closes.
+   * nothing left to pop the app closes. Under a loading indicator, and while a pushed
+   * screen's code still loads, back closes nothing: the screen waits for its answer.
    */
   async pressBack(): Promise<void> {
     const top = this.topRoute;
-    if (!top) return;
+    if (!top || this.inputTakers > 0 || this.pendingPushes > 0) return;
     if (top.kind === 'popup') {
       this.pop(top);
       return;
@@ -414,19 +467,42 @@ export class NavigatorController {
   // --- input lock during transitions (taps in mid-flight would hit moving targets) ---
 
   private lockInput(ms: number): void {
+    window.setTimeout(this.holdInput(), ms);
+  }
+
+  /** Holds taps back until the answered function is called (once; later calls do nothing). */
+  private holdInput(): () => void {
     this.inputLocks += 1;
-    if (this.routesLayer) this.routesLayer.style.pointerEvents = 'none';
-    window.setTimeout(() => {
+    this.showInputLock();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
       this.inputLocks -= 1;
-      if (this.inputLocks === 0 && this.routesLayer) this.routesLayer.style.pointerEvents = '';
-    }, ms);
+      this.showInputLock();
+    };
+  }
+
+  /** The view's root element, or null when it goes. */
+  attachRoot = (el: HTMLElement | null): void => {
+    this.rootElement = el;
+    this.showInputLock();
+  };
+
+  private showInputLock(): void {
+    this.rootElement?.toggleAttribute('data-input-locked', this.inputLocks > 0);
   }
 
   // --- overlay ---
 
-  /** Adds `content` above every route and every earlier overlay entry. */
-  insertOverlay(content: ReactNode): OverlayEntry {
-    const entry = new OverlayEntry(this, nextOverlayId++, content);
+  /**
+   * Adds `content` above every route and every earlier overlay entry. An entry that
+   * `takesInput` (the loading indicator) also keeps the edge swipe and Android back from
+   * closing a screen while it is there.
+   */
+  insertOverlay(content: ReactNode, options: { takesInput?: boolean } = {}): OverlayEntry {
+    const entry = new OverlayEntry(this, nextOverlayId++, content, options.takesInput === true);
+    if (entry.takesInput) this.inputTakers += 1;
     this.overlayEntries = [...this.overlayEntries, entry];
     this.overlayChanged();
     return entry;
@@ -442,6 +518,7 @@ export class NavigatorController {
 
   removeOverlay(entry: OverlayEntry): void {
     if (!entry.mounted) return;
+    if (entry.takesInput) this.inputTakers -= 1;
     this.overlayEntries = this.overlayEntries.filter((e) => e !== entry);
     this.overlayChanged();
   }
@@ -579,7 +656,14 @@ export interface NavigatorProps {
 /** Shows a navigator's routes and overlay; the controller outlives redraws of its owner. */
 export function Navigator({ controller, name }: NavigatorProps) {
   useSyncExternalStore(controller.subscribeRoutes, controller.getRouteVersion);
-  const rootRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const attachRoot = useCallback(
+    (el: HTMLDivElement | null) => {
+      rootRef.current = el;
+      controller.attachRoot(el);
+    },
+    [controller],
+  );
 
   useEffect(() => {
     activeNavigator = controller;
@@ -596,8 +680,8 @@ export function Navigator({ controller, name }: NavigatorProps) {
   }, [controller]);
 
   return (
-    <div className="nav-root" data-frame={name} ref={rootRef}>
-      <div className="nav-routes" ref={(el) => void (controller.routesLayer = el)}>
+    <div className="nav-root" data-frame={name} ref={attachRoot}>
+      <div className="nav-routes">
         {controller.routes.map((route) =>
           route.kind === 'popup' ? (
             <PopupView key={route.id} route={route} leaving={route.leaving} />

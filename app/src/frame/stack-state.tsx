@@ -17,7 +17,7 @@ import {
   type SelectDateOptions,
 } from './menus';
 import { NavBar, NavConfig } from './nav-config';
-import { RouteContext, type BackHook, type NavigatorController, type PushOptions, type RouteContextValue, type RouteEntry } from './navigator';
+import { RouteContext, type BackHook, type NavigatorController, type PushOptions, type RouteContent, type RouteContextValue, type RouteEntry } from './navigator';
 import { isAndroid, isIOS, safeAreaInsets } from '../device/platform';
 import { CountedLoading, showToast, type LoadingColors, type ToastOptions } from './toast';
 
@@ -148,8 +148,10 @@ export abstract class StackState<P extends object = object> extends Component<Sc
     if (this.isMounted) this.forceUpdate();
   };
 
-  /** Pushes a page; answers the value it pops with (undefined when it closes without one). */
-  push<T = unknown>(content: ReactNode, options?: PushOptions): Promise<T | undefined> {
+  /** Pushes a page; answers the value it pops with (undefined when it closes without one).
+   * Hand a lazily loaded screen over while it loads, `this.push(import('./x').then((m) => <m.X />))`:
+   * the navigator holds taps back from then on, so a second tap opens nothing more. */
+  push<T = unknown>(content: RouteContent, options?: PushOptions): Promise<T | undefined> {
     return this.navigator.push<T>(content, options);
   }
 

@@ -109,8 +109,9 @@ function LoadingView({ colors, leaving }: { colors: Required<LoadingColors>; lea
 
 /**
  * The loading indicator of one screen: counted, so nested waits show one indicator, which
- * blocks every touch while it shows. A hide without a show is ignored (the count never goes
- * below 0), so a stray call cannot stop the next show from appearing.
+ * takes every touch while it shows (and the edge swipe and Android back close no screen, so
+ * the answer it waits for is still handled). A hide without a show is ignored (the count
+ * never goes below 0), so a stray call cannot stop the next show from appearing.
  */
 export class CountedLoading {
   count = 0;
@@ -126,7 +127,7 @@ export class CountedLoading {
       backgroundColor: colors.backgroundColor ?? 0xaaff3344,
       indicatorColor: colors.indicatorColor ?? 0xffffddee,
     };
-    this.entry = this.navigator().insertOverlay(<LoadingView colors={this.colors} leaving={false} />);
+    this.entry = this.navigator().insertOverlay(<LoadingView colors={this.colors} leaving={false} />, { takesInput: true });
     return Promise.resolve();
   }
 

@@ -242,8 +242,7 @@ class _AlbumDetailState extends StackState<AlbumDetailProps> {
   }
 
   async renameAlbum(): Promise<void> {
-    const { InputLineScreen } = await import('./input-line');
-    const name = await this.push<string>(<InputLineScreen title="相册名称" text={this.title} placeHolder="请输入相册名称" lengthRange={[1, 8]} />);
+    const name = await this.push<string>(import('./input-line').then(({ InputLineScreen }) => <InputLineScreen title="相册名称" text={this.title} placeHolder="请输入相册名称" lengthRange={[1, 8]} />));
     if (typeof name !== 'string') return;
     const reply = await this.withLoading(() => api.setLoverAlbum({ albumId: this.widget.albumId, name }));
     if (!isSuccess(reply)) return;

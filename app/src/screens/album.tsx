@@ -21,7 +21,6 @@ const textShadow = '0 1px 3px rgba(0, 0, 0, 0.45)';
 
 class _AlbumState extends TabState {
   initialized = false;
-  private opening = false;
 
   onTabSelected(): void {
     this.initialize();
@@ -146,27 +145,13 @@ class _AlbumState extends TabState {
     );
   }
 
-  /** Pushes a lazily loaded screen; a second tap while its code loads opens nothing more. */
-  private async open<T>(load: () => Promise<ReactNode>): Promise<T | undefined> {
-    if (this.opening) return undefined;
-    this.opening = true;
-    let page: ReactNode;
-    try {
-      page = await load();
-    } finally {
-      this.opening = false;
-    }
-    return this.push<T>(page);
-  }
-
   async goToAlbumDetailScreen(album: AlbumInfo): Promise<void> {
-    if (this.opening) return;
-    await this.open(() => import('./album-detail').then((m) => <m.AlbumDetailScreen albumId={album.id} albumName={album.name} isNormalAlbum={album.type === 0} />));
+    await this.push(import('./album-detail').then((m) => <m.AlbumDetailScreen albumId={album.id} albumName={album.name} isNormalAlbum={album.type === 0} />));
     store.dispatch(new ActionRefreshLoverAlbumList());
   }
 
   async onClickAddAlbum(): Promise<void> {
-    const name = await this.open<string>(() => import('./input-line').then((m) => <m.InputLineScreen title="相册名称" text="" placeHolder="请输入相册名称" lengthRange={[1, 8]} />));
+    const name = await this.push<string>(import('./input-line').then((m) => <m.InputLineScreen title="相册名称" text="" placeHolder="请输入相册名称" lengthRange={[1, 8]} />));
     if (typeof name !== 'string') return;
     const reply = await this.withLoading(() => api.addLoverAlbum({ name }));
     if (isSuccess(reply)) store.dispatch(new ActionRefreshLoverAlbumList());

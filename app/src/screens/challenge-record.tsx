@@ -6,7 +6,8 @@ import { isSuccess, replyOrNull } from '../services/http';
 import { TwoColorHeartPainter } from '../controls/icons';
 import type { NavConfig } from '../frame/nav-config';
 import { screen, StackState } from '../frame/stack-state';
-import { prefKeys, util } from '../services/util';
+import { serverDay } from '../services/server-day';
+import { util } from '../services/util';
 import { CalendarController, TableCalendar } from '../calendar/table-calendar';
 import { CoupleAvatar } from '../components/couple-avatar';
 import {
@@ -21,7 +22,7 @@ import {
   type ChallengeCount,
   type ChallengeRecord,
 } from '../components/couple-rules';
-import { StoreConnector, type UserInfo, type UserProfile } from '../store';
+import { openingProfiles, StoreConnector, type UserInfo, type UserProfile } from '../store';
 
 // The record of the couple's miss-you check-ins: both streaks, whether the partner came by
 // today, and a month of two-coloured hearts (left half the user's, right half the partner's).
@@ -37,21 +38,27 @@ class _ChallengeRecordState extends StackState {
   otherUserInfo: UserProfile | null = null;
   userColor = getSexColor(null);
   otherUserColor = getSexColor(null);
-  calendarController = new CalendarController();
+  /** Today is the server's day, so "今" and the first month shown are the days it counts. */
+  calendarController = new CalendarController(() => util.dateIntToDateTime(serverDay.dateInt()));
   /** Day yyyymmdd → [the user checked in, the partner did]. */
   dayMap = new Map<number, [boolean, boolean]>();
   challengeRecord: ChallengeRecord | null = null;
   challengeCount: ChallengeCount | null = null;
 
   override initState(): void {
-    const stored = util.jsonDecode<UserInfo>(util.getKey(prefKeys.userInfo));
-    this.userInfo = stored?.user_info ?? null;
-    this.otherUserInfo = stored?.other_user_info ?? null;
-    this.userColor = getSexColor(this.userInfo?.sex);
-    this.otherUserColor = getSexColor(this.otherUserInfo?.sex);
+    this.takeProfiles();
     void this.fetchChallenge();
     void this.loadData();
     void appUtil.reportEvent('page_meitianxiangni');
+  }
+
+  /** Whose half is whose; read when the screen opens, or once the store has them. */
+  takeProfiles(): void {
+    const { own, partner } = openingProfiles();
+    this.userInfo = own;
+    this.otherUserInfo = partner;
+    this.userColor = getSexColor(own?.sex);
+    this.otherUserColor = getSexColor(partner?.sex);
   }
 
   async fetchChallenge(): Promise<void> {
@@ -62,10 +69,11 @@ class _ChallengeRecordState extends StackState {
     this.update();
   }
 
-  /** Loads the hearts of one month (yyyyMM; the current month by default). */
-  async loadData(month = monthOfDate(util.dateInt())): Promise<void> {
+  /** Loads the hearts of one month (yyyyMM; the server's current month by default). */
+  async loadData(month = monthOfDate(serverDay.dateInt())): Promise<void> {
     const reply = await replyOf(() => api.getChallengeRecordByMonth(month));
     if (isSuccess(reply)) {
+      if (!this.userInfo || !this.otherUserInfo) this.takeProfiles();
       for (const item of (reply.list ?? []) as Array<ChallengeRecord & { date: number }>) {
         this.dayMap.set(item.date, [hasCheckedIn(item, this.userInfo?.id), hasCheckedIn(item, this.otherUserInfo?.id)]);
       }
@@ -169,9 +177,8 @@ class _ChallengeRecordState extends StackState {
     else if (typeof error === 'string' && error) void this.showToast(error);
   }
 
-  async goToChallengeRepair(): Promise<void> {
-    const { ChallengeRecordRepairScreen } = await import('./challenge-record-repair');
-    void this.push(<ChallengeRecordRepairScreen />);
+  goToChallengeRepair(): void {
+    void this.push(import('./challenge-record-repair').then(({ ChallengeRecordRepairScreen }) => <ChallengeRecordRepairScreen />));
   }
 }
 

@@ -345,17 +345,15 @@ class _HomeState extends LoverSummaryTabState {
   // --- navigation ---
 
   goToMyInfo(): void {
-    void import('./my-info').then(({ MyInfoScreen }) => this.push(<MyInfoScreen />));
+    void this.push(import('./my-info').then(({ MyInfoScreen }) => <MyInfoScreen />));
   }
 
-  async goToInLoveDateInput(): Promise<void> {
-    const { InLoveDateInputScreen } = await import('./in-love-date-input');
-    void this.push(<InLoveDateInputScreen />);
+  goToInLoveDateInput(): void {
+    void this.push(import('./in-love-date-input').then(({ InLoveDateInputScreen }) => <InLoveDateInputScreen />));
   }
 
-  async goToSettingScreen(): Promise<void> {
-    const { SettingScreen } = await import('./setting');
-    void this.push(<SettingScreen />);
+  goToSettingScreen(): void {
+    void this.push(import('./setting').then(({ SettingScreen }) => <SettingScreen />));
   }
 
   async goToOtherInfo(): Promise<void> {
@@ -363,7 +361,7 @@ class _HomeState extends LoverSummaryTabState {
     const screenOf = virtual
       ? import('./virtual-other-info').then((m) => <m.VirtualOtherInfoScreen />)
       : import('./other-info').then((m) => <m.OtherInfoScreen />);
-    const ended = await this.push<boolean>(await screenOf);
+    const ended = await this.push<boolean>(screenOf);
     if (ended !== true) return;
     store.dispatch(new ActionRefreshUserInfo());
     this.summary = {};
@@ -389,7 +387,7 @@ class _HomeState extends LoverSummaryTabState {
       await this.goToInviteLover();
       return;
     }
-    await this.push(await load(), { name });
+    await this.push(load(), { name });
     void this.refreshLoverSummary();
   }
 

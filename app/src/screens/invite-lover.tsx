@@ -94,15 +94,13 @@ class _InviteLoverState extends StackState {
     await NativeBridge.weixinShareText({ scene: 0, text: invitationText(code) });
   }
 
-  async goToBindLover(): Promise<void> {
-    const { BindLoverScreen } = await import('./bind-lover');
-    void this.push(<BindLoverScreen />);
+  goToBindLover(): void {
+    void this.push(import('./bind-lover').then(({ BindLoverScreen }) => <BindLoverScreen />));
   }
 
-  async goToCreateVirtualLover(): Promise<void> {
+  goToCreateVirtualLover(): void {
     void appUtil.reportEvent('click_i_am_single');
-    const { VirtualLoverIntroScreen } = await import('./virtual-lover-intro');
-    void this.push(<VirtualLoverIntroScreen />);
+    void this.push(import('./virtual-lover-intro').then(({ VirtualLoverIntroScreen }) => <VirtualLoverIntroScreen />));
   }
 }
 

@@ -38,9 +38,8 @@ class _MyInfoState extends ProfileEditState {
     );
   }
 
-  async goToPersonalNote(): Promise<void> {
-    const { PersonalNoteScreen } = await import('./personal-note');
-    void this.push(<PersonalNoteScreen />);
+  goToPersonalNote(): void {
+    void this.push(import('./personal-note').then(({ PersonalNoteScreen }) => <PersonalNoteScreen />));
   }
 }
 

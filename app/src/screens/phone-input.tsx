@@ -28,8 +28,6 @@ function AgreementLink({ text, path }: { text: string; path: string }) {
 
 class _PhoneInputState extends FormState<PhoneInputProps> {
   phone = '';
-  /** The code screen's code is loading: a second tap would open it (and send a code) twice. */
-  private opening = false;
 
   override get navConfig(): NavConfig | null {
     const config = super.navConfig!;
@@ -78,16 +76,10 @@ class _PhoneInputState extends FormState<PhoneInputProps> {
     );
   }
 
-  async onClickNext(): Promise<void> {
-    if (this.phone.length !== PHONE_LENGTH || this.opening) return;
+  onClickNext(): void {
+    if (this.phone.length !== PHONE_LENGTH) return;
     const phone = this.phone;
-    this.opening = true;
-    try {
-      const { VerificationCodeScreen } = await import('./verification-code');
-      void this.push(<VerificationCodeScreen phone={phone} />);
-    } finally {
-      this.opening = false;
-    }
+    void this.push(import('./verification-code').then(({ VerificationCodeScreen }) => <VerificationCodeScreen phone={phone} />));
   }
 }
 

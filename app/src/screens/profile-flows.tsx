@@ -32,6 +32,11 @@ export abstract class ProfileEditState extends StackState {
   abstract profileOf(userInfo: UserInfo | null): UserProfile | null;
   /** Sends the given fields; null (nothing sent) when there is no profile to send them for. */
   abstract sendProfile(fields: ProfileFields): Promise<ApiReply>;
+  /** Whether a save could be sent now: asked before an avatar upload, so that no picture is
+   * stored for a save that cannot follow. */
+  canSave(): boolean {
+    return true;
+  }
   abstract buildRows(profile: UserProfile): ReactNode;
 
   mainBuilder(): ReactNode {
@@ -54,7 +59,7 @@ export abstract class ProfileEditState extends StackState {
 
   async onClickEditAvatar(): Promise<void> {
     const picked = await NativeBridge.pickImage({ maxCount: 1, crop: true });
-    if (picked.length === 0) return;
+    if (picked.length === 0 || !this.canSave()) return;
     const image = picked[0];
     this.pickedImage = image;
     try {
@@ -70,8 +75,7 @@ export abstract class ProfileEditState extends StackState {
   /** The nickname row: the line editor opens at once; the save runs when it answers. */
   goToInputLine(title: string, text: string): void {
     void (async () => {
-      const { InputLineScreen } = await import('./input-line');
-      const nickname = await this.push<string>(<InputLineScreen title={title} text={text} placeHolder="请输入昵称" lengthRange={[1, 6]} />);
+      const nickname = await this.push<string>(import('./input-line').then(({ InputLineScreen }) => <InputLineScreen title={title} text={text} placeHolder="请输入昵称" lengthRange={[1, 6]} />));
       if (typeof nickname !== 'string') return;
       const save = () => this.save({ nickname });
       await (this.nicknameSaveShowsLoading ? this.withLoading(save) : save());

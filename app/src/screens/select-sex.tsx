@@ -53,8 +53,7 @@ class _SelectSexState extends StackState {
       void this.showToast(replyError(reply, '提交失败'));
       return;
     }
-    const { NicknameInputScreen } = await import('./nickname-input');
-    void this.push(<NicknameInputScreen />);
+    void this.push(import('./nickname-input').then(({ NicknameInputScreen }) => <NicknameInputScreen />));
   }
 }
 

@@ -77,7 +77,7 @@ class _SettingScreenState extends StackState {
   }
 
   goToAbout(): void {
-    void import('./about').then(({ AboutScreen }) => this.push(<AboutScreen />));
+    void this.push(import('./about').then(({ AboutScreen }) => <AboutScreen />));
   }
 
   async onClickLogout(): Promise<void> {

@@ -67,7 +67,7 @@ class _SpecialDayViewState extends StackState<{ specialDay: SpecialDay }> {
     const row = await this.showNavBarMenu(78, [<MenuRow key="edit" icon="assets/icon/edit.png" text="编辑" />, <MenuRow key="delete" icon="assets/icon/delete.png" text="删除" />]);
     if (row === 0) {
       // Not awaited: a saved edit returns to the list and takes this view with it.
-      void import('./special-day-input').then(({ SpecialDayInputScreen }) => this.push(<SpecialDayInputScreen specialDay={this.widget.specialDay} />));
+      void this.push(import('./special-day-input').then(({ SpecialDayInputScreen }) => <SpecialDayInputScreen specialDay={this.widget.specialDay} />));
       return;
     }
     if (row !== 1) return;

@@ -29,10 +29,9 @@ class _VirtualLoverIntroState extends StackState {
     );
   }
 
-  async onClickTry(): Promise<void> {
+  onClickTry(): void {
     void appUtil.reportEvent('click_try_single_mode');
-    const { VirtualLoverInputScreen } = await import('./virtual-lover-input');
-    void this.push(<VirtualLoverInputScreen />);
+    void this.push(import('./virtual-lover-input').then(({ VirtualLoverInputScreen }) => <VirtualLoverInputScreen />));
   }
 }
 

@@ -79,13 +79,18 @@ class _WeState extends LoverSummaryTabState {
           <div style={{ height: 12 }} />
         ) : (
           <div data-role="places" style={{ height: 24, marginTop: 2, display: 'flex', alignItems: 'center', fontSize: 10, color: '#999999' }}>
-            <div style={{ ...half, justifyContent: 'flex-end', paddingRight: 10 }}>
-              <span style={ellipsis}>{own.location ?? ''}</span>
-            </div>
-            <div style={{ width: 0.8, height: 10, background: '#bbbbbb', flex: 'none' }} />
-            <div style={{ ...half, paddingLeft: 10 }}>
-              <span style={ellipsis}>{partner.location ?? ''}</span>
-            </div>
+            {/* The line parts two places; with neither it would stand alone. */}
+            {(own.location || partner.location) && (
+              <>
+                <div style={{ ...half, justifyContent: 'flex-end', paddingRight: 10 }}>
+                  <span style={ellipsis}>{own.location ?? ''}</span>
+                </div>
+                <div style={{ width: 0.8, height: 10, background: '#bbbbbb', flex: 'none' }} />
+                <div style={{ ...half, paddingLeft: 10 }}>
+                  <span style={ellipsis}>{partner.location ?? ''}</span>
+                </div>
+              </>
+            )}
           </div>
         )}
         <div style={{ display: 'flex', justifyContent: 'space-evenly', margin: '24px 0 20px' }}>
@@ -145,29 +150,24 @@ class _WeState extends LoverSummaryTabState {
     ];
   }
 
-  async goToLoverAction(): Promise<void> {
-    const { LoverActionScreen } = await import('./lover-action');
-    void this.push(<LoverActionScreen />);
+  goToLoverAction(): void {
+    void this.push(import('./lover-action').then(({ LoverActionScreen }) => <LoverActionScreen />));
   }
 
-  async goToLoverLocation(): Promise<void> {
-    const { LoverLocationScreen } = await import('./lover-location');
-    void this.push(<LoverLocationScreen />);
+  goToLoverLocation(): void {
+    void this.push(import('./lover-location').then(({ LoverLocationScreen }) => <LoverLocationScreen />));
   }
 
-  async goToLoverCustom(): Promise<void> {
-    const { LoverCustomScreen } = await import('./lover-custom');
-    void this.push(<LoverCustomScreen />);
+  goToLoverCustom(): void {
+    void this.push(import('./lover-custom').then(({ LoverCustomScreen }) => <LoverCustomScreen />));
   }
 
-  async goToSuggestion(): Promise<void> {
-    const { SuggestionScreen } = await import('./suggestion');
-    void this.push(<SuggestionScreen />);
+  goToSuggestion(): void {
+    void this.push(import('./suggestion').then(({ SuggestionScreen }) => <SuggestionScreen />));
   }
 
-  async goToSettingScreen(): Promise<void> {
-    const { SettingScreen } = await import('./setting');
-    void this.push(<SettingScreen />);
+  goToSettingScreen(): void {
+    void this.push(import('./setting').then(({ SettingScreen }) => <SettingScreen />));
   }
 }
 
