@@ -83,6 +83,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       roleArn: env.DUVELA_OSS_ROLE_ARN || '',
     },
   };
+  if (config.apiProcesses > 1 && !config.databaseUrl) {
+    // Two processes writing one SQLite file would wait on each other's locks: that takes PostgreSQL.
+    throw new ConfigError('DUVELA_API_PROCESSES above 1 needs DATABASE_URL (PostgreSQL)');
+  }
   if (production) refuseDevelopmentDefaults(config);
   return config;
 }

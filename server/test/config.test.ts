@@ -27,11 +27,19 @@ describe('settings', () => {
     expect(() => loadConfig({ ...production, DUVELA_SERVER_SECRET: 'short' })).toThrow(ConfigError);
   });
 
+  it('takes a PostgreSQL database and several API processes together', () => {
+    const config = loadConfig({ DATABASE_URL: 'postgresql://duvela@127.0.0.1:5433/duvela', DUVELA_API_PROCESSES: '2' });
+    expect(config).toMatchObject({ databaseUrl: 'postgresql://duvela@127.0.0.1:5433/duvela', apiProcesses: 2 });
+    expect(loadConfig({}).databaseUrl).toBeNull();
+  });
+
   it.each([
     ['DUVELA_PORT', 'http'],
     ['DUVELA_PORT', '70000'],
     ['DUVELA_TIME_ZONE', 'Mars/Olympus'],
     ['DUVELA_TOKEN_TTL_DAYS', '0'],
+    ['DATABASE_URL', 'mysql://localhost/duvela'],
+    ['DUVELA_API_PROCESSES', '2'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

@@ -1,0 +1,65 @@
+import cluster, { type Worker } from 'node:cluster';
+import type { AddressInfo } from 'node:net';
+import { startServer } from './app.js';
+import type { Config } from './config.js';
+import type { ServerDeps } from './context.js';
+import { closeDatabase, migrate, openDatabase } from './db/database.js';
+import { buildObjectStore } from './storage/object-store.js';
+
+/**
+ * Runs the server until SIGTERM or SIGINT: one process, or with `apiProcesses` above 1 that
+ * many API processes on one port (the primary hands the connections round) beside the one
+ * embedded object store in the primary. On the signal each API process stops taking
+ * connections, answers the requests in flight, closes its database and exits.
+ */
+export async function serve(config: Config, deps: ServerDeps = {}): Promise<void> {
+  if (config.apiProcesses > 1 && cluster.isPrimary) return runPrimary(config, deps);
+  // In a worker the primary serves the object store.
+  const server = await startServer(config, deps, config.objectStore.embedded && !cluster.isWorker);
+  let closing: Promise<void> | undefined;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => void (closing ??= server.close().then(() => process.exit(0))));
+  }
+  if (!cluster.isWorker) console.log(`Duvela is running: open ${server.url}`);
+}
+
+/**
+ * The schema is brought up to date before any worker starts; a worker that dies is replaced;
+ * the signal ends every worker gracefully, then the object store.
+ */
+async function runPrimary(config: Config, deps: ServerDeps): Promise<void> {
+  const db = openDatabase(config.dataDir, config.databaseUrl);
+  try {
+    await migrate(db);
+  } finally {
+    await closeDatabase(db);
+  }
+  const objectStore = config.objectStore.embedded ? await buildObjectStore(config, deps.now ?? Date.now) : null;
+  await objectStore?.listen({ port: config.objectStore.port, host: config.host });
+
+  let stopping = false;
+  const workers = new Set<Worker>();
+  const fork = () => {
+    const worker = cluster.fork();
+    workers.add(worker);
+    worker.on('exit', () => {
+      workers.delete(worker);
+      if (!stopping) fork();
+      else if (workers.size === 0) void (objectStore ? objectStore.close() : Promise.resolve()).finally(() => process.exit(0));
+    });
+  };
+  let listening = 0;
+  cluster.on('listening', (_worker, address) => {
+    if (++listening !== config.apiProcesses) return;
+    const store = objectStore ? `, object store on port ${(objectStore.server.address() as AddressInfo).port}` : '';
+    console.log(`Duvela is running: open http://${config.host}:${address.port}/ (${config.apiProcesses} API processes${store})`);
+  });
+  for (let i = 0; i < config.apiProcesses; i++) fork();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      stopping = true;
+      if (workers.size === 0) process.exit(0);
+      for (const worker of workers) worker.process.kill('SIGTERM');
+    });
+  }
+}
