@@ -5,7 +5,7 @@ import { api } from '../services/api';
 import { FileCache } from '../services/file-cache';
 import { util } from '../services/util';
 import { NativeBridge } from '../plugin/native-bridge';
-import { ActionRefreshUserInfoData, store, type UserInfo, type UserProfile } from '../store';
+import { ActionRefreshUserInfoData, ActionResetAppState, store, type UserInfo, type UserProfile } from '../store';
 import { AboutScreen } from './about';
 import { MyInfoScreen } from './my-info';
 import { OtherInfoScreen } from './other-info';
@@ -108,6 +108,41 @@ describe('saves', () => {
     await choose('女');
     await waitFor(() => expect(loadingShown()).toBe(false));
     expect(save).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('no picture stored for a save that cannot follow', () => {
+  const withoutId = { ...info(), other_user_info: { nickname: '无id', sex: 2 } as UserProfile };
+  it.each([
+    ['the store holds no virtual partner id', withoutId, () => undefined],
+    ['the virtual partner goes while the picture is picked', info(), () => store.dispatch(new ActionRefreshUserInfoData(withoutId))],
+    ['the store is emptied while the picture is picked', info(), () => store.dispatch(new ActionResetAppState())],
+  ])('uploads nothing when %s', async (_, shown, duringPick) => {
+    store.dispatch(new ActionRefreshUserInfoData(shown));
+    vi.spyOn(NativeBridge, 'pickImage').mockImplementation(async () => {
+      duringPick();
+      return [{ data: new Uint8Array(9), width: 3, height: 3 }];
+    });
+    const upload = vi.spyOn(api, 'ossPutObject').mockResolvedValue(true);
+    const save = vi.spyOn(api, 'setVirtualUserInfo').mockResolvedValue({});
+    mount(<VirtualOtherInfoScreen />);
+    tap(row('头像'));
+    await waitFor(() => expect(NativeBridge.pickImage).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(upload).not.toHaveBeenCalled();
+    expect(save).not.toHaveBeenCalled();
+    expect(loadingShown()).toBe(false);
+  });
+
+  it('with the id in the store, uploads the avatar and saves it under that id', async () => {
+    store.dispatch(new ActionRefreshUserInfoData(info()));
+    vi.spyOn(NativeBridge, 'pickImage').mockResolvedValue([{ data: new Uint8Array(9), width: 3, height: 3 }]);
+    const upload = vi.spyOn(api, 'ossPutObject').mockResolvedValue(true);
+    const save = vi.spyOn(api, 'setVirtualUserInfo').mockResolvedValue({ code: -1, error: '失败' });
+    mount(<VirtualOtherInfoScreen />);
+    tap(row('头像'));
+    await waitFor(() => expect(save).toHaveBeenCalledWith(7, { avatar: expect.objectContaining({ path: upload.mock.calls[0][0], width: 3, height: 3, size: 9 }) }));
+    expect(upload).toHaveBeenCalledWith(expect.stringMatching(/^virtual_avatar\/[0-9a-f-]{36}\.jpeg$/), expect.any(Uint8Array), 'image/jpeg');
   });
 });
 

@@ -20,11 +20,20 @@ class _VirtualOtherInfoState extends ProfileEditState {
     return userInfo?.other_user_info ?? null;
   }
 
+  /** The virtual partner's id as the store holds it now, or null. */
+  private virtualUserId(): number | null {
+    const id = this.profileOf(store.state.userInfo)?.id;
+    return typeof id === 'number' ? id : null;
+  }
+
+  override canSave(): boolean {
+    return this.virtualUserId() !== null;
+  }
+
   /** Read from the store at the moment of sending; without a virtual partner nothing is sent. */
   async sendProfile(fields: ProfileFields) {
-    const id = this.profileOf(store.state.userInfo)?.id;
-    if (typeof id !== 'number') return null;
-    return api.setVirtualUserInfo(id, fields);
+    const id = this.virtualUserId();
+    return id === null ? null : api.setVirtualUserInfo(id, fields);
   }
 
   buildRows(profile: UserProfile): ReactNode {
