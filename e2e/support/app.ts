@@ -9,8 +9,36 @@ interface OpenScreenWindow {
   __openScreen(name: string): Promise<void>;
 }
 
+/**
+ * Photographs the page at rest, into test-results/screenshots/: once the navigator takes taps
+ * again and every transition and animation has ended, so no picture catches a screen mid-move.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
+  // The component test page's fixtures have no navigator and so no input lock.
+  if ((await page.locator('.nav-root').count()) > 0) await settled(page);
+  await motionEnded(page.locator(':root'));
   await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+}
+
+/**
+ * Waits until no CSS transition, CSS animation or Web Animation in `scope` is in its active
+ * phase. Endless ones (the spinners) never end and are left out; one still in its delay (a
+ * toast's fade-out) has not begun to move.
+ */
+export async function motionEnded(scope: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      scope.evaluate((el) =>
+        el.getAnimations({ subtree: true }).every((animation) => {
+          const timing = animation.effect?.getComputedTiming();
+          if (animation.playState !== 'running' || !timing || timing.activeDuration === Infinity) return true;
+          const local = Number(timing.localTime ?? 0);
+          const start = Number(timing.delay ?? 0);
+          return local < start || local >= start + Number(timing.activeDuration);
+        }),
+      ),
+    )
+    .toBe(true);
 }
 
 /**
@@ -69,16 +97,7 @@ export async function settled(page: Page): Promise<void> {
 
 /** Waits for the top popup to have finished its entry and to take taps. */
 export async function popupShown(page: Page): Promise<void> {
-  const popup = page.locator('.nav-popup').last();
-  await expect
-    .poll(() =>
-      popup.evaluate((el) =>
-        el
-          .getAnimations({ subtree: true })
-          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-      ),
-    )
-    .toBe(true);
+  await motionEnded(page.locator('.nav-popup').last());
   await settled(page);
 }
 
