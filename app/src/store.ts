@@ -274,6 +274,19 @@ function createAppStore(): Store<AppState, AppAction> & { readonly state: AppSta
 /** The one store; `store.state` is the current state. */
 export const store = createAppStore();
 
+/**
+ * Both profiles as a screen reads them when it opens: from the preference "user_info", each
+ * from the store's user info when the preference holds none.
+ */
+export function openingProfiles(): { own: UserProfile | null; partner: UserProfile | null } {
+  const stored = storedJson<UserInfo>(prefKeys.userInfo);
+  const held = store.state.userInfo;
+  return {
+    own: stored?.user_info ?? held?.user_info ?? null,
+    partner: stored?.other_user_info ?? held?.other_user_info ?? null,
+  };
+}
+
 /** Makes `store` reachable for the connectors below it. */
 export { Provider as StoreProvider };
 

@@ -101,7 +101,9 @@ export interface CalendarInitOptions {
 }
 
 export class CalendarController {
-  _focusedDay: Date = _normalizeDate(new Date());
+  /** Today's date: the device's, unless the screen counts its days on another clock. */
+  private readonly today: () => Date;
+  _focusedDay: Date;
   _selectedDay: Date | null = null;
   startingDayOfWeek: StartingDayOfWeek = StartingDayOfWeek.monday;
   _visibleDays: ValueHolder<Date[]> = new ValueHolder<Date[]>([]);
@@ -113,10 +115,15 @@ export class CalendarController {
   private _version = 0;
   private _subscribers = new Set<() => void>();
 
+  constructor(today: () => Date = () => new Date()) {
+    this.today = today;
+    this._focusedDay = _normalizeDate(today());
+  }
+
   _init({ onVisibleDaysChanged, selectedDayCallback, startingDayOfWeek }: CalendarInitOptions): void {
     this.startingDayOfWeek = startingDayOfWeek;
     this._selectedDayCallback = selectedDayCallback ?? null;
-    this._focusedDay = _normalizeDate(new Date());
+    this._focusedDay = _normalizeDate(this.today());
     const holder = new ValueHolder(this._getVisibleDays());
     this._visibleDays = holder;
     this._previousFirstDay = holder.value[0];
@@ -156,7 +163,7 @@ export class CalendarController {
   }
 
   isToday(day: Date): boolean {
-    return _isSameDay(day, new Date());
+    return _isSameDay(day, this.today());
   }
 
   isSelected(day: Date): boolean {

@@ -5,9 +5,9 @@ import { Button } from '../controls/button';
 import { isSuccess } from '../services/http';
 import type { NavConfig } from '../frame/nav-config';
 import { StackState } from '../frame/stack-state';
-import { prefKeys, util } from '../services/util';
+import { util } from '../services/util';
 import { BouncingScrollPhysics, ListView, ScrollController } from '../toolkit/x-listview';
-import type { UserInfo, UserProfile } from '../store';
+import { openingProfiles, type UserProfile } from '../store';
 import { dayHeadingAt, pronounOf } from './couple-rules';
 
 // The partner's history as a timeline grouped by day, newest first, loaded page by page as
@@ -50,8 +50,7 @@ export abstract class PartnerTimelineState extends StackState {
   readonly onTapEntry: ((entry: TimelineEntry) => void) | null = null;
 
   override initState(): void {
-    const userInfo = util.jsonDecode<UserInfo>(util.getKey(prefKeys.userInfo));
-    this.otherUserInfo = userInfo?.other_user_info ?? null;
+    this.otherUserInfo = openingProfiles().partner;
     this.pronoun = pronounOf(this.otherUserInfo?.sex);
     void this._initialLoadData();
     this.scrollController.addListener(this.onScroll);

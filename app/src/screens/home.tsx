@@ -9,6 +9,7 @@ import { DashedCircleAddPainter } from '../controls/icons';
 import type { NavConfig } from '../frame/nav-config';
 import { NetworkFileCacheImage } from '../controls/network-file-cache-image';
 import { screen } from '../frame/stack-state';
+import { serverDay } from '../services/server-day';
 import { memKeys, prefKeys, util } from '../services/util';
 import { CheckInCircle, StreakTexts, type OverlayGeometry } from '../components/check-in-overlay';
 import { CoupleAvatar } from '../components/couple-avatar';
@@ -31,9 +32,12 @@ import {
 // The home tab: the couple's background picture, both avatars, the days-together counter,
 // the four feature cards and the daily miss-you check-in above them. It lives as long as the
 // main tabs; each return to the foreground (at most every 10 s) reports the user's activity
-// and position to the partner.
+// and position to the partner. Today's check-in is loaded again whenever the one in hand is
+// not of the server's today (a day passed, or no load succeeded), and for a new partner.
 
 const resumeThrottleMs = 10_000;
+/** The server's answer to a check-in already made today (from another phone, or a stale circle). */
+const alreadyCheckedIn = -13;
 const avatarSize = 60;
 const avatarBox = 62.4;
 const pink = '#fb5c85';
@@ -48,8 +52,14 @@ class _HomeState extends LoverSummaryTabState {
   todayRecord: ChallengeRecord | null = null;
   streakCounts: ChallengeCount | null = null;
   checkInBusy = false;
-  /** The streak texts have flown (or stand) under the avatars. */
-  flown = false;
+  /** The server's day when the record in hand was asked for; null while no load succeeded. */
+  recordDay: number | null = null;
+  checkInLoading = false;
+  /** The streak texts stand in the middle with "知道了": after this state's own check-in, until tapped. */
+  centred = false;
+  /** The partner the check-in state belongs to (undefined until the store knows the user). */
+  partnerId: number | null | undefined = undefined;
+  private unsubscribeStore: (() => void) | null = null;
 
   override get navConfig(): NavConfig | null {
     return null;
@@ -62,23 +72,27 @@ class _HomeState extends LoverSummaryTabState {
     super.initState();
     eventBus.listen('app_resume', this.onAppResume, this);
     eventBus.listen('onGetLocationResult', this.onGetLocationResult, this);
+    this.partnerId = partnerOf(store.state.userInfo);
+    this.unsubscribeStore = store.subscribe(() => this.onStoreChange());
   }
 
   override dispose(): void {
     super.dispose();
+    this.unsubscribeStore?.();
     eventBus.unListen('app_resume', this.onAppResume, this);
     eventBus.unListen('onGetLocationResult', this.onGetLocationResult, this);
   }
 
   initialize(): void {
     void appUtil.reportDeviceId().catch((e: unknown) => console.warn('[Home] device id not reported:', e));
-    this.onAppResume(null);
+    this.reportResume();
     void this.fetchChallenge();
     void this.refreshLoverSummary();
   }
 
   onTabSelected(): void {
     this.refreshTabData();
+    this.refreshChallenge();
   }
 
   refreshTabData(): void {
@@ -88,16 +102,23 @@ class _HomeState extends LoverSummaryTabState {
   }
 
   onAppResume(_eventData: EventData | null): void {
+    if (this.reportResume()) this.refreshChallenge();
+  }
+
+  /** Reports the return to the foreground and asks for the position; false (nothing sent)
+   * within 10 s of the last report. */
+  reportResume(): boolean {
     const now = Date.now();
-    if (now - this.lastResumeReportAt < resumeThrottleMs) return;
+    if (now - this.lastResumeReportAt < resumeThrottleMs) return false;
     this.lastResumeReportAt = now;
     void replyOf(() => api.reportUserAction({ action_type: 3 }));
     void appUtil.getLocation();
+    return true;
   }
 
-  onGetLocationResult(eventData: EventData | null): void {
+  async onGetLocationResult(eventData: EventData | null): Promise<void> {
     const location = (eventData?.data ?? null) as LocationResult | null;
-    void replyOf(() =>
+    const reply = await replyOf(() =>
       api.reportUserLocation({
         latitude: location?.latitude ?? null,
         longitude: location?.longitude ?? null,
@@ -106,20 +127,45 @@ class _HomeState extends LoverSummaryTabState {
         address: location?.address ?? null,
       }),
     );
+    // A couple's profile takes the new place: the "we" tab shows it without waiting for a reload.
+    if (location && isSuccess(reply) && store.state.userInfo?.lover_info) store.dispatch(new ActionRefreshUserInfo());
   }
 
   // --- check-in ---
 
   async fetchChallenge(): Promise<void> {
+    this.checkInLoading = true;
+    // The day asked for, not the day answered: an answer that crosses midnight is reloaded.
+    const day = serverDay.dateInt();
     const record = await replyOf(() => api.getChallengeRecord());
-    if (record) {
-      this.checkInLoads += 1;
-      if (isSuccess(record)) this.todayRecord = (record.challenge_record ?? null) as ChallengeRecord | null;
+    if (record) this.checkInLoads += 1;
+    if (isSuccess(record)) {
+      this.todayRecord = (record.challenge_record ?? null) as ChallengeRecord | null;
+      this.recordDay = day;
+    } else {
+      this.recordDay = null;
     }
     const counts = await replyOf(() => api.getChallengeCount());
     if (isSuccess(counts)) this.streakCounts = (counts.challenge_count ?? null) as ChallengeCount | null;
+    this.checkInLoading = false;
     this.checkInBusy = false;
     this.update();
+  }
+
+  /** Loads today's check-in again unless the record in hand is of the server's today. */
+  refreshChallenge(): void {
+    if (this.checkInLoading || this.checkInBusy || this.recordDay === serverDay.dateInt()) return;
+    void this.fetchChallenge();
+  }
+
+  /** A partner bound in this session (after an ending, or the first one) gets today's circle. */
+  onStoreChange(): void {
+    const userInfo = store.state.userInfo;
+    if (!userInfo) return;
+    const known = this.partnerId;
+    this.partnerId = partnerOf(userInfo);
+    if (known === undefined || this.partnerId === known || this.partnerId === null) return;
+    void this.fetchChallenge();
   }
 
   async onClickMissYou(): Promise<void> {
@@ -127,7 +173,9 @@ class _HomeState extends LoverSummaryTabState {
     this.checkInBusy = true;
     this.update();
     const reply = await replyOf(() => api.doChallengeRecord());
-    if (isSuccess(reply)) {
+    // Already made today (another phone, a circle left from yesterday): done all the same.
+    if (reply && (!('code' in reply) || reply.code === alreadyCheckedIn)) {
+      this.centred = true;
       void this.fetchChallenge();
       void this.refreshLoverSummary();
       return;
@@ -137,7 +185,7 @@ class _HomeState extends LoverSummaryTabState {
   }
 
   onClickAcknowledge(): void {
-    this.flown = true;
+    this.centred = false;
     this.update();
   }
 
@@ -158,15 +206,14 @@ class _HomeState extends LoverSummaryTabState {
       return <CheckInCircle geometry={geometry} busy={this.checkInBusy} onTap={() => void this.onClickMissYou()} />;
     }
     if (!hasCheckedIn(this.todayRecord, own.id)) return null;
-    // Found done by the first load: the texts stand in their corners from the start.
-    if (this.checkInLoads === 1) this.flown = true;
+    // Found done by a load of its own, the texts stand in their corners from the start.
     const partner = userInfo.other_user_info;
     return (
       <StreakTexts
         geometry={geometry}
         partnerText={partner ? missRepr(this.streakCounts, partner, true) : ''}
         ownText={missRepr(this.streakCounts, own, false)}
-        flown={this.flown}
+        flown={!this.centred}
         onAcknowledge={() => this.onClickAcknowledge()}
       />
     );
@@ -287,7 +334,7 @@ class _HomeState extends LoverSummaryTabState {
           right: 0,
           bottom: 0,
           padding: '0 15px 20px',
-          background: 'linear-gradient(to bottom, rgba(255,255,255,0) 0%, rgba(241,242,255,0.667) 45%, rgba(241,242,255,0.733) 70%, rgba(238,238,242,0.933) 100%)',
+          background: 'linear-gradient(to bottom, rgba(255,255,255,0) 0%, rgba(241,242,255,0.667) 45%, rgba(241,242,255,0.733) 70%, rgba(238,242,255,0.933) 100%)',
         }}
       >
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginBottom: 15 }}>
@@ -369,6 +416,8 @@ class _HomeState extends LoverSummaryTabState {
     this.streakCounts = null;
     this.checkInLoads = 0;
     this.checkInBusy = false;
+    this.recordDay = null;
+    this.centred = false;
     util.setMemKey(memKeys.loverSummary, null);
     this.update();
   }
@@ -444,3 +493,9 @@ class _HomeState extends LoverSummaryTabState {
 }
 
 export const HomeScreen = screen(_HomeState);
+
+/** The bound partner's id: null while none is bound, undefined while the user info is unknown. */
+function partnerOf(userInfo: UserInfo | null): number | null | undefined {
+  if (!userInfo) return undefined;
+  return userInfo.lover_info ? (userInfo.other_user_info?.id ?? null) : null;
+}

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { apiBaseUrl, ossBucket, ossRegionHost } from './config';
-import { httpRequest, type ApiReply, type ParamValue, type Params } from './http';
+import { httpRequest, isSuccess, type ApiReply, type ParamValue, type Params } from './http';
 import { OssUploader, type BatchCallback, type ImageDescriptor, type PickedImageData } from './oss-upload';
+import { serverDay } from './server-day';
 import { util } from './util';
 
 export type { ApiReply } from './http';
@@ -264,7 +265,12 @@ class _API {
 
   // check-ins and feedback
   doChallengeRecord = () => this.call('doChallengeRecord');
-  getChallengeRecord = () => this.call('getChallengeRecord');
+  /** Today's record; the zone the server names beside it becomes the app's day. */
+  getChallengeRecord = async (): Promise<ApiReply> => {
+    const reply = await this.call('getChallengeRecord');
+    if (isSuccess(reply)) serverDay.learnZone(reply.time_zone);
+    return reply;
+  };
   getChallengeCount = () => this.call('getChallengeCount');
   /** `month` is the six-digit text yyyyMM. */
   getChallengeRecordByMonth = (month: Text) => this.call('getChallengeRecordByMonth', { month });
