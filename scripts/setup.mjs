@@ -1,6 +1,7 @@
 // Installs what the project needs on a fresh machine: the npm packages (from the lock file)
-// and, when asked for, Debian's chromium for the browser tests and Debian's postgresql for the
-// server's tests on PostgreSQL (with a private cluster to run them on).
+// and, when asked for, Debian's chromium and a font with Chinese glyphs for the browser tests
+// and Debian's postgresql for the server's tests on PostgreSQL (with a private cluster to run
+// them on).
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,18 @@ import { dirname, join } from 'node:path';
 
 export function run(cmd, env = {}) {
   execSync(cmd, { stdio: 'inherit', env: { ...process.env, ...env } });
+}
+
+const asRoot = process.getuid?.() === 0;
+const sudo = asRoot ? '' : 'sudo ';
+let aptIndexRead = false;
+
+/** Installs Debian packages; a fresh machine's package index is empty, so the first install of a run reads it. */
+function aptInstall(...packages) {
+  const env = { DEBIAN_FRONTEND: 'noninteractive' };
+  if (!aptIndexRead) run(`${sudo}apt-get update -qq`, env);
+  aptIndexRead = true;
+  run(`${sudo}apt-get install -y -qq ${packages.join(' ')}`, env);
 }
 
 export function installPackages() {
@@ -31,11 +44,23 @@ function hasChromium() {
 export function installChromium() {
   if (hasChromium()) return;
   console.log("[setup] installing Debian's chromium");
-  const sudo = process.getuid?.() === 0 ? '' : 'sudo ';
-  run(`${sudo}apt-get update -qq && ${sudo}apt-get install -y -qq chromium`, { DEBIAN_FRONTEND: 'noninteractive' });
+  aptInstall('chromium');
 }
 
-const asRoot = process.getuid?.() === 0;
+function hasChineseFont() {
+  try {
+    return execSync('fc-list :lang=zh family', { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() !== '';
+  } catch {
+    return false; // no fontconfig tools yet
+  }
+}
+
+/** A fresh Debian has no font with Chinese glyphs: the screenshots would show empty boxes for the app's text. */
+export function installChineseFont() {
+  if (hasChineseFont()) return;
+  console.log("[setup] installing Debian's fonts-noto-cjk");
+  aptInstall('fontconfig', 'fonts-noto-cjk');
+}
 
 /** The folder of Debian's PostgreSQL tools (initdb, pg_ctl), kept off PATH; null when none is installed. */
 export function postgresBin() {
@@ -63,7 +88,7 @@ function createclusterDir() {
   const conf = '/etc/postgresql-common/createcluster.conf';
   const include = existsSync(conf) && /^\s*include_dir\s*=?\s*'([^']+)'/m.exec(readFileSync(conf, 'utf8'));
   const dir = include ? include[1] : '/etc/postgresql-common/createcluster.d';
-  run(`${asRoot ? '' : 'sudo '}mkdir -p ${dir}`);
+  run(`${sudo}mkdir -p ${dir}`);
   return dir;
 }
 
@@ -71,11 +96,9 @@ function createclusterDir() {
 export function installPostgres() {
   if (postgresBin()) return;
   console.log("[setup] installing Debian's postgresql");
-  const sudo = asRoot ? '' : 'sudo ';
-  const env = { DEBIAN_FRONTEND: 'noninteractive' };
-  run(`${sudo}apt-get update -qq && ${sudo}apt-get install -y -qq postgresql-common`, env);
+  aptInstall('postgresql-common');
   run(`echo 'create_main_cluster = false' | ${sudo}tee ${createclusterDir()}/duvela-no-main-cluster.conf >/dev/null`);
-  run(`${sudo}apt-get install -y -qq postgresql`, env);
+  aptInstall('postgresql');
   if (!postgresBin()) throw new Error('postgresql was installed, but no initdb was found');
 }
 

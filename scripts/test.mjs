@@ -5,11 +5,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { installChromium, installPackages, installPostgres, startPostgres } from './setup.mjs';
+import { installChineseFont, installChromium, installPackages, installPostgres, startPostgres } from './setup.mjs';
 
 process.chdir(resolve(import.meta.dirname, '..'));
 installPackages();
 installChromium();
+installChineseFont();
 installPostgres();
 
 const out = resolve('.tmp/test-reports');
