@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { api, pairUsers } from './support/server';
-import { backToTabs, loadingGone, openApp, openFromHome, openScreen, pageAtRest, phoneToday, routeNames, sheetChoice, shot, topPage } from './support/app';
+import { backToTabs, loadingGone, openApp, openFromHome, openScreen, pageAtRest, routeNames, sheetChoice, shot, topPage } from './support/app';
 
 // The anniversary list against the real server: counts since and until on the solar and the
 // lunar calendar, once and every year, checked against dates computed here; adding, editing
-// and deleting through the editor and the view; the partner's list and the cached copy.
+// and deleting through the editor and the view; the partner's list and the cached copy; a first
+// load without answer. The counts are the app's own, so the page's clock alone sets the day.
 
 type Ymd = [number, number, number];
 
@@ -22,6 +23,10 @@ function nextYearly([, m, d]: Ymd, today: Ymd): number {
   const thisYear = dayNumber([today[0], m, d]);
   return thisYear >= dayNumber(today) ? thisYear : dayNumber([today[0] + 1, m, d]);
 }
+
+/** Where the page's clock starts, in the phone's zone (Asia/Shanghai): "today" of every count. */
+const start = new Date('2026-12-21T10:00:00+08:00');
+const today: Ymd = [2026, 12, 21];
 
 const row = (page: Page, name: string) => topPage(page).locator('.special-day-row', { hasText: name });
 
@@ -81,7 +86,7 @@ async function chooseDayBefore(page: Page, from: Ymd): Promise<void> {
 
 test('anniversaries are counted, added, edited and deleted; the partner sees the same list', async ({ page }) => {
   test.setTimeout(120_000);
-  const today = phoneToday();
+  await page.clock.install({ time: start });
   const todayNumber = dayNumber(today);
   const { a, b } = await pairUsers();
   await api('POST', 'lover', { token: a.token, fields: { in_love_date: 20240520, date_type: 0 } });
@@ -174,7 +179,8 @@ test('anniversaries are counted, added, edited and deleted; the partner sees the
   await expectCount(page, '领证', '还有', nextYearly(tenDaysAgo, today) - todayNumber);
 });
 
-test('an empty list, then its cached copy when the server does not answer', async ({ page }) => {
+test('an empty list, then its cached copy when the server does not answer; without a copy the loading picture and a retry', async ({ page }) => {
+  await page.clock.install({ time: start });
   const { a } = await pairUsers();
   await openApp(page, a);
   await openScreen(page, 'SpecialDayList', '纪念日');
@@ -192,16 +198,24 @@ test('an empty list, then its cached copy when the server does not answer', asyn
 
   await page.route('**/client/lover/special_day', (route) => route.abort('connectionrefused'));
   await openScreen(page, 'SpecialDayList', '纪念日');
-  const today = phoneToday();
   await expectCount(page, '搬家', '已经', dayNumber(today) - dayNumber([2025, 3, 1]));
   await expect(page.locator('.toast')).toHaveCount(0);
 
-  // Without a copy: the empty list and a word that the load failed, not the loading picture.
+  // Without a copy: the loading picture stays, with a way to try again, and never the empty
+  // text, which would pass for no anniversaries; the retry loads once the server answers.
   await page.evaluate(() => localStorage.removeItem('CapacitorStorage.special_day_list'));
   await page.reload();
   await expect(page.getByTestId('tabs-frame')).toBeVisible({ timeout: 10_000 });
   await openScreen(page, 'SpecialDayList', '纪念日');
   await expect(page.locator('.toast', { hasText: '加载失败' })).toBeVisible();
-  await expect(topPage(page).locator('.special-day-empty')).toHaveText('没有纪念日');
-  await expect(topPage(page).locator('.special-day-loading')).toHaveCount(0);
+  const retry = topPage(page).locator('.special-day-retry');
+  await expect(retry).toBeVisible();
+  await expect(topPage(page).locator('.special-day-loading')).toBeVisible();
+  await expect(topPage(page).locator('.special-day-empty')).toHaveCount(0);
+  await expect(page.locator('.toast')).toHaveCount(0, { timeout: 10_000 });
+  await shot(page, 'special-day-load-failed');
+  await page.unroute('**/client/lover/special_day');
+  await retry.click();
+  await expectCount(page, '搬家', '已经', dayNumber(today) - dayNumber([2025, 3, 1]));
+  await expect(retry).toHaveCount(0);
 });
