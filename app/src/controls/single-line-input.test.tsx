@@ -85,6 +85,22 @@ describe('SingleLineInput', () => {
     expect(onTextChange).toHaveBeenLastCalledWith('3');
   });
 
+  it('keeps the blank after clearText when a letter replaces it, so no letter is lost', async () => {
+    const { input, placeholder, controller, onTextChange, user } = setup({ text: '小狐狸' });
+    await user.click(input);
+    act(() => controller.clearText());
+    // The blank selected and typed over (or rewritten by an input method) in the one edit
+    // that clearText lets through unchecked.
+    input.setSelectionRange(0, 1);
+    fireEvent.input(input, { target: { value: '阿' } });
+    expect(input.value).toBe(' 阿');
+    expect(onTextChange).toHaveBeenLastCalledWith('阿');
+    expect(placeholder()).toBeNull();
+    await user.keyboard('明');
+    expect(input.value).toBe(' 阿明');
+    expect(onTextChange).toHaveBeenLastCalledWith('阿明');
+  });
+
   it('hands the text without the blank to onSubmitted and not to onTextChange', async () => {
     const { input, onTextChange, onSubmitted, user } = setup({ text: 'hi' });
     await user.click(input);

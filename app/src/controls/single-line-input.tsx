@@ -3,27 +3,9 @@
 // field (and the keyboard keeps deleting) without ever being reported: owners see the text
 // without that blank.
 import { Component, createRef, type CSSProperties, type ReactNode } from 'react';
-import { EditableText, type EditableTextState, FocusNode, TextEditingController, type TextInputFormatter } from '../toolkit/x-editable-text';
+import { EditableText, type EditableTextState, FocusNode, TextEditingController } from '../toolkit/x-editable-text';
 
 const BLANK = ' ';
-
-/**
- * An edit that replaced the hidden blank together with the text (select all, then type or
- * delete, before the caret rule moved the selection behind the blank) keeps the blank in front:
- * otherwise the first character typed would be taken for the blank and lost.
- */
-const keepLeadingBlank: TextInputFormatter = (_old, value) => {
-  if (value.text.startsWith(BLANK)) return value;
-  const shift = (offset: number) => (offset < 0 ? offset : offset + 1);
-  const s = value.selection;
-  const c = value.composing;
-  return {
-    text: BLANK + value.text,
-    selection: { ...s, baseOffset: shift(s.baseOffset), extentOffset: shift(s.extentOffset) },
-    composing: c.start < 0 ? c : { start: c.start + 1, end: c.end + 1 },
-  };
-};
-const formatters = [keepLeadingBlank];
 const caretColor = '#FB5C85';
 const placeholderColor = '#BBBBBB';
 const stripColor = 'rgba(255, 221, 238, 0)';
@@ -213,7 +195,6 @@ export class SingleLineInput extends Component<SingleLineInputProps, SingleLineI
             keyboardType={p.textInputType ?? 'text'}
             autofocus={p.autoFocus ?? false}
             enableInteractiveSelection={false}
-            inputFormatters={formatters}
             onChanged={this.onChange}
             onSubmitted={this.onSubmitted}
             onFocusChange={this.onFocusChange}

@@ -34,7 +34,10 @@ const cases: Case[] = [
   { name: 'a letter replacing the lone blank is kept behind the blank', start: caret(' ', 1), steps: [{ platform: caret('a', 1) }], value: caret(' a', 2), sent: [' a|2'], changed: [' a'] },
   { name: 'the lone blank loses its composing range', start: caret(' a', 2), steps: [{ platform: caret(' ', 1, { start: 0, end: 1 }) }], value: caret(' ', 1), sent: [' |1'], changed: [' '] },
   { name: 'the caret cannot move before the lone blank', start: caret(' ', 1), steps: [{ platform: caret(' ', 0) }], value: caret(' ', 1), sent: [], changed: [] },
-  { name: 'clearText resets and lets the next value through', start: caret(' abc', 4), linked: true, steps: ['clearText', { platform: caret('', 0) }], value: caret('', 0), sent: [' |1'], changed: [' ', ''], countdownAfter: 0 },
+  { name: 'clearText resets and lets the next value through, the blank kept in front', start: caret(' abc', 4), linked: true, steps: ['clearText', { platform: caret('', 0) }], value: caret(' ', 1), sent: [' |1'], changed: [' '], countdownAfter: 0 },
+  { name: 'a letter replacing the blank right after clearText is kept behind the blank', start: caret(' abc', 4), linked: true, steps: ['clearText', { platform: caret('x', 1) }, { platform: caret(' xy', 3) }], value: caret(' xy', 3), sent: [' |1', ' x|2'], changed: [' ', ' x', ' xy'], countdownAfter: -1 },
+  { name: 'typing over a selection of the whole text keeps the blank', start: editingValue(' abc', { baseOffset: 0, extentOffset: 4, affinity: 'downstream' }), steps: [{ platform: caret('x', 1) }], value: caret(' x', 2), sent: [' x|2'], changed: [' x'] },
+  { name: 'deleting a selection of the whole text leaves the blank', start: editingValue(' abc', { baseOffset: 0, extentOffset: 4, affinity: 'downstream' }), steps: [{ platform: caret('', 0) }], value: caret(' ', 1), sent: [' |1'], changed: [' '] },
   { name: 'clearText on the lone blank changes nothing', start: caret(' ', 1), linked: true, steps: ['clearText'], value: caret(' ', 1), sent: [], changed: [], countdownAfter: 1 },
   { name: 'clearText on an unlinked controller does nothing', start: caret(' abc', 4), linked: false, steps: ['clearText'], value: caret(' abc', 4), sent: [], changed: [], countdownAfter: 0 },
   { name: 'a text of several characters never refuses', start: caret('ab', 2), countdown: -5, steps: [{ platform: caret('a', 1) }], value: caret('a', 1), sent: [], changed: ['a'], countdownAfter: -6 },
@@ -70,7 +73,10 @@ describe('guardIncomingValue', () => {
   it.each([
     // countdown, controller text, incoming text, accepted, result text
     [0, ' ', '', false, ''],
-    [1, ' ', '', true, ''],
+    [1, ' ', '', true, ' '],
+    [1, ' ', 'y', true, ' y'],
+    [-2, ' abc', 'y', true, ' y'],
+    [-2, ' abc', '', true, ' '],
     [0, 'x', 'y', false, 'y'],
     [0, ' ', 'y', true, ' y'],
     [0, '', 'y', true, 'y'],

@@ -5,8 +5,9 @@
 // - while the field's countdown is at or below 0, a value that would leave a text of at most one
 //   character in place of a text of exactly one character is refused (the controller keeps its
 //   value, the input is put back in line with it, onChanged still hears the refused text);
-// - an edit that replaces the lone blank by one other character keeps that character behind the
-//   blank instead of dropping the keystroke;
+// - an edit that takes the leading blank away with it (one character over the lone blank, a
+//   selection over the whole text typed over or deleted) puts the blank back in front, also
+//   right after clearText; deleting the lone blank itself stays refused;
 // - TextEditingController.clearText() resets the linked field to " " with the caret behind the
 //   blank and lets that reset and the next value through unconditionally.
 // The input's value is never rewritten during an IME composition: a composition reaches the
@@ -87,19 +88,24 @@ export function sameValue(a: TextEditingValue, b: TextEditingValue): boolean {
 // The guarded rule, as a pure function
 
 export interface GuardOutcome {
-  /** The value after the rule (composing range dropped for " ", the lost keystroke mended). */
+  /** The value after the rule (composing range dropped for " ", the hidden blank kept). */
   readonly value: TextEditingValue;
   readonly accepted: boolean;
   /** The countdown after this value: always one lower. */
   readonly countdown: number;
-  /** True when the rule turned "one character replacing the lone blank" into blank + character. */
-  readonly mended: boolean;
 }
 
 const BLANK = ' ';
 
 function shiftRange(r: TextRange, by: number): TextRange {
   return r.start < 0 ? r : { start: r.start + by, end: r.end + by };
+}
+
+/** The value with the blank put back in front, its selection and composing range on the same characters. */
+function withLeadingBlank(value: TextEditingValue): TextEditingValue {
+  const s = value.selection;
+  const selection = isValidSelection(s) ? { baseOffset: s.baseOffset + 1, extentOffset: s.extentOffset + 1, affinity: s.affinity } : collapsedSelection(value.text.length + 1);
+  return { text: BLANK + value.text, selection, composing: shiftRange(value.composing, 1) };
 }
 
 /**
@@ -111,17 +117,15 @@ export function guardIncomingValue(countdown: number, current: TextEditingValue,
   if (value.text === BLANK) value = { ...value, composing: emptyRange };
   const armed = countdown <= 0;
   const refused = armed && current.text.length === 1 && value.text.length <= 1;
-  if (refused && current.text === BLANK && value.text.length === 1 && value.text !== BLANK) {
-    // The one character replaced the hidden blank (the blank was selected, or an input method
-    // rewrote the whole text): keep the character behind the blank.
-    const s = value.selection;
-    const selection = isValidSelection(s)
-      ? { baseOffset: s.baseOffset + 1, extentOffset: s.extentOffset + 1, affinity: s.affinity }
-      : collapsedSelection(2);
-    value = { text: BLANK + value.text, selection, composing: shiftRange(value.composing, 1) };
-    return { value, accepted: true, countdown: countdown - 1, mended: true };
+  // An edit that took the leading blank away with it (a letter over the lone blank, a selection
+  // over the whole text typed over or deleted, also right after clearText) keeps the blank in
+  // front: otherwise the next character typed would be taken for the blank and lost. Deleting
+  // the lone blank itself stays refused.
+  const blankReplaced = current.text.startsWith(BLANK) && !value.text.startsWith(BLANK);
+  if (blankReplaced && !(refused && value.text.length === 0)) {
+    return { value: withLeadingBlank(value), accepted: true, countdown: countdown - 1 };
   }
-  return { value, accepted: !refused, countdown: countdown - 1, mended: false };
+  return { value, accepted: !refused, countdown: countdown - 1 };
 }
 
 // ---------------------------------------------------------------------------------------------
