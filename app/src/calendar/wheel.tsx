@@ -19,6 +19,8 @@ const MOMENTUM_TAU = 325;
 /** Below this release speed (px/ms) the wheel only snaps to the nearest item. */
 const FLICK_SPEED = 0.15;
 const VELOCITY_WINDOW = 100;
+/** The snap onto an item (after a release, a tap or a key) takes this long, however far it goes. */
+const SNAP_MS = 120;
 const CENTRE_TOP = (WHEEL_HEIGHT - ITEM_HEIGHT) / 2;
 
 /**
@@ -67,7 +69,6 @@ interface Motion {
   from: number;
   to: number;
   start: number;
-  duration: number;
   /** report the rest to the owner when it ends (false for a re-justification) */
   report: boolean;
 }
@@ -166,7 +167,7 @@ export function Wheel({ items, index, syncToken, onRest, style, testId, label }:
         offset.current = m.to - left;
         done = Math.abs(left) < 0.5;
       } else {
-        const p = Math.min(1, t / m.duration);
+        const p = Math.min(1, t / SNAP_MS);
         offset.current = m.from + (m.to - m.from) * easeInOut(p);
         done = p >= 1;
       }
@@ -197,8 +198,7 @@ export function Wheel({ items, index, syncToken, onRest, style, testId, label }:
         if (report) onRestRef.current(i);
         return;
       }
-      const duration = Math.min(400, 120 + Math.abs(target - from) * 1.5);
-      motion.current = { kind, from, to: target, start: performance.now(), duration, report };
+      motion.current = { kind, from, to: target, start: performance.now(), report };
       if (rootRef.current) rootRef.current.dataset.moving = 'true';
       frame.current = requestAnimationFrame(step);
     },
