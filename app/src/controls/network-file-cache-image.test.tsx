@@ -1,5 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus } from '../services/event-bus';
 import { FileCache } from '../services/file-cache';
 import { NetworkFileCacheImage, NetworkFileCacheImageProvider } from './network-file-cache-image';
 
@@ -19,6 +20,7 @@ afterEach(() => {
 });
 
 let n = 0;
+let url = '';
 const freshUrl = () => `http://store.test/lover_album/${++n}.jpeg`;
 const stateOf = (container: HTMLElement) => container.querySelector('[data-picture]')?.getAttribute('data-picture');
 
@@ -67,6 +69,25 @@ describe('NetworkFileCacheImage', () => {
     cleanup();
     render(<NetworkFileCacheImage url={url} width={50} height={50} />);
     await act(async () => {});
+    expect(getBytes).toHaveBeenCalledTimes(21);
+  });
+
+  it.each([
+    ['the app comes back to the foreground', () => eventBus.notify('app_resume')],
+    ['another component subscribes to it', () => void render(<NetworkFileCacheImage url={url} width={20} height={20} />)],
+  ])('a picture still shown after its load gave up is asked for again when %s', async (_, askAgain) => {
+    let online = false;
+    const getBytes = stubGetBytes(() => (online ? new Uint8Array([1]) : null));
+    url = freshUrl();
+    const view = render(<NetworkFileCacheImage url={url} width={50} height={50} />);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(getBytes).toHaveBeenCalledTimes(20);
+    online = true;
+    await act(async () => askAgain());
+    expect(stateOf(view.container)).toBe('shown');
+    expect(getBytes).toHaveBeenCalledTimes(21);
+    // A resume asks nothing for a picture that is there.
+    await act(async () => eventBus.notify('app_resume'));
     expect(getBytes).toHaveBeenCalledTimes(21);
   });
 

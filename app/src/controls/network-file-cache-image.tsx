@@ -2,8 +2,11 @@
 // scale): all components showing one URL share one load and one decoded picture in the
 // in-memory picture cache, so a picture seen before shows at once and a download is made
 // once per URL. A download that fails is retried every 500 ms, a bounded number of times and
-// only while some component still shows the picture.
+// only while some component still shows the picture. A picture that is still shown when its
+// load gave up is asked for again when the app comes back to the foreground ("app_resume")
+// and when another component subscribes to it.
 import { useCallback, useState, useSyncExternalStore, type CSSProperties, type Ref } from 'react';
+import { eventBus } from '../services/event-bus';
 import { FileCache } from '../services/file-cache';
 import { LoadingActionPainter } from './icons';
 import './network-file-cache-image.css';
@@ -29,17 +32,14 @@ export interface Picture {
 
 type Listener = () => void;
 
-/** One picture of the in-memory cache: loading, or decoded. */
+/** One picture of the in-memory cache: loading, decoded, or given up while still shown. */
 class PictureEntry {
   picture: Picture | null = null;
+  /** The last load gave up (or the bytes did not decode); the next ask starts a new one. */
+  gaveUp = false;
   readonly listeners = new Set<Listener>();
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
+  constructor(readonly provider: NetworkFileCacheImageProvider) {}
 
   settle(picture: Picture): void {
     this.picture = picture;
@@ -74,9 +74,10 @@ export class NetworkFileCacheImageProvider {
     return pictureCache.peek(this);
   }
 
-  /** Follows the picture: `listener` runs once it is decoded; starts the load when none runs. */
+  /** Follows the picture: `listener` runs once it is decoded; starts the load when none runs
+   * (also when an earlier one gave up). */
   subscribe(listener: Listener): () => void {
-    return pictureCache.obtain(this).subscribe(listener);
+    return pictureCache.subscribe(this, listener);
   }
 
   /** Downloads (or reads the stored copy) and decodes; null when it gave up or did not decode. */
@@ -109,33 +110,59 @@ export class NetworkFileCacheImageProvider {
 /** The decoded pictures, least recently used first; only pictures nobody shows are dropped. */
 class PictureCache {
   private readonly entries = new Map<string, PictureEntry>();
+  private readonly loading = new Set<PictureEntry>();
   private bytes = 0;
 
   peek(provider: NetworkFileCacheImageProvider): Picture | null {
     return this.entries.get(provider.cacheKey)?.picture ?? null;
   }
 
-  obtain(provider: NetworkFileCacheImageProvider): PictureEntry {
+  subscribe(provider: NetworkFileCacheImageProvider, listener: Listener): () => void {
     const key = provider.cacheKey;
-    const found = this.entries.get(key);
-    if (found) {
+    let entry = this.entries.get(key);
+    if (entry) {
       this.entries.delete(key);
-      this.entries.set(key, found);
-      return found;
+      this.entries.set(key, entry);
+    } else {
+      entry = new PictureEntry(provider);
+      this.entries.set(key, entry);
     }
-    const entry = new PictureEntry();
-    this.entries.set(key, entry);
-    void provider._loadAsync(entry).then((picture) => {
+    const shown = entry;
+    shown.listeners.add(listener);
+    if (shown.listeners.size === 1 || shown.gaveUp) this.askAgain(shown);
+    return () => {
+      shown.listeners.delete(listener);
+      // A picture that gave up and that nobody shows is forgotten; a later component asks afresh.
+      if (shown.gaveUp && shown.listeners.size === 0) this.forget(shown);
+    };
+  }
+
+  /** Asks once more for every picture that gave up and is still shown (the app is back). */
+  askAgainForShown(): void {
+    for (const entry of [...this.entries.values()]) if (entry.gaveUp && entry.listeners.size > 0) this.askAgain(entry);
+  }
+
+  /** Starts a load for an entry that has no picture and no load running. */
+  private askAgain(entry: PictureEntry): void {
+    if (entry.picture || this.loading.has(entry)) return;
+    entry.gaveUp = false;
+    this.loading.add(entry);
+    void entry.provider._loadAsync(entry).then((picture) => {
+      this.loading.delete(entry);
       if (!picture) {
-        // Gave up or undecodable: a later component asks afresh.
-        if (this.entries.get(key) === entry) this.entries.delete(key);
+        entry.gaveUp = true;
+        if (entry.listeners.size === 0) this.forget(entry);
         return;
       }
       this.bytes += picture.byteLength;
       entry.settle(picture);
       this.trim();
     });
-    return entry;
+  }
+
+  private forget(entry: PictureEntry): void {
+    const key = entry.provider.cacheKey;
+    if (this.entries.get(key) === entry) this.entries.delete(key);
   }
 
   private trim(): void {
@@ -150,6 +177,7 @@ class PictureCache {
 }
 
 const pictureCache = new PictureCache();
+eventBus.listen('app_resume', () => pictureCache.askAgainForShown());
 
 /** The decoded picture of a provider, following its load; null until it is there. Providers
  * are compared by value, so a new one of the same URL at every build costs nothing. */
