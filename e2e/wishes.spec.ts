@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { e2ePorts } from './ports';
 import { api, pairUsers } from './support/server';
-import { backToTabs, loadingGone, openApp, openFromHome, openScreen, pageAtRest, queuePicture, routeNames, sheetChoice, shot, topPage } from './support/app';
+import { backToTabs, loadingGone, openApp, openFromHome, openScreen, pageAtRest, queuePicture, recordRequests, routeNames, sheetChoice, shot, topPage } from './support/app';
 
 // The wish list against the real server and its object store: adding with a picture, rows and
 // cards, the done state, the full-screen view, deleting, the partner's side and the cached copy.
@@ -11,6 +11,30 @@ const card = (page: Page, name: string) => topPage(page).locator('.wish-card', {
 
 async function switchDisplay(page: Page): Promise<void> {
   await topPage(page).locator('.nav-bar-right').click();
+}
+
+/** Swipes the card view one card on, right to left. */
+async function nextCard(page: Page): Promise<void> {
+  const box = (await topPage(page).locator('.wish-cards').boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Opens the wish view and waits for it to rest. */
+async function openView(page: Page, from: Locator): Promise<Locator> {
+  await from.click();
+  const view = topPage(page).locator('.wish-view');
+  await expect(view).toBeVisible();
+  await pageAtRest(page);
+  return view;
+}
+
+async function leaveView(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('愿望清单');
+  await pageAtRest(page);
 }
 
 test('a couple adds, shows, marks done and deletes wishes; the partner sees the same list', async ({ page }) => {
@@ -66,11 +90,7 @@ test('a couple adds, shows, marks done and deletes wishes; the partner sees the 
   await card(page, '去看极光').locator('.wish-pill').click();
   await expect(card(page, '去看极光').locator('.wish-pill')).toHaveText('已实现');
   await loadingGone(page);
-  const box = (await topPage(page).locator('.wish-cards').boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
-  await page.mouse.up();
+  await nextCard(page);
   await expect(counter).toHaveText('2 / 2');
   await shot(page, 'wish-list-second-card');
 
@@ -122,6 +142,81 @@ test('a couple adds, shows, marks done and deletes wishes; the partner sees the 
   await expect(topPage(page).locator('.wish-row')).toHaveCount(1);
   await expect(row(page, '一起去看海')).toBeVisible();
   expect(await routeNames(page)).toEqual(['/', 'WishList']);
+});
+
+test('a state changed in the view shows in the row and the card at once; a tap while the overlays slide does nothing; deleting the last card leaves the one before', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { a, b } = await pairUsers();
+  for (const name of ['一起看日出', '一起养只猫', '一起去旅行']) await api('POST', 'lover/wish', { token: b.token, fields: { name, image: 'null' } });
+  // Installed at the real time, so that the server's "今日" stays today; the test stops it to
+  // time its taps.
+  await page.clock.install();
+  await openApp(page, a);
+  await openScreen(page, 'WishList', '愿望清单');
+  await expect(topPage(page).locator('.wish-row')).toHaveCount(3);
+  const loads = recordRequests(page, 'lover/wish', 'GET');
+
+  // Done in the view: the row wears the stamp as soon as the view has gone, without a reload.
+  const rowPill = topPage(page).locator('.wish-view-bottom .wish-pill');
+  await openView(page, row(page, '一起去旅行'));
+  await rowPill.click();
+  await expect(rowPill).toHaveText('已实现');
+  await loadingGone(page);
+  await leaveView(page);
+  await expect(row(page, '一起去旅行').locator('.wish-finished')).toBeVisible();
+  await expect(row(page, '一起去旅行').locator('.wish-state')).toHaveText('');
+
+  // Undone in the view opened from its card: the card's pill says so at once.
+  await switchDisplay(page);
+  const counter = topPage(page).locator('.wish-page-counter');
+  await expect(counter).toHaveText('1 / 3');
+  await expect(card(page, '一起去旅行').locator('.wish-pill')).toHaveText('已实现');
+  const view = await openView(page, card(page, '一起去旅行').locator('.wish-no-picture'));
+  await rowPill.click();
+  await expect(rowPill).toHaveText('待实现');
+  await loadingGone(page);
+
+  // Taps on the picture, on the page's stopped clock: a tap slides the overlays once its 300 ms
+  // double-tap wait is over; a tap while they slide (200 ms) does nothing, also after its wait.
+  const top = topPage(page).locator('.wish-view-top');
+  const hidden = () => top.evaluate((el) => el.style.transform === 'translateY(-100%)');
+  const box = (await view.boundingBox())!;
+  const tapPicture = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await tapPicture();
+  await page.clock.runFor(300);
+  expect(await hidden()).toBe(true);
+  await page.clock.runFor(100);
+  await tapPicture();
+  await page.clock.runFor(500);
+  expect(await hidden()).toBe(true);
+  await tapPicture();
+  await page.clock.runFor(500);
+  expect(await hidden()).toBe(false);
+  await page.clock.resume();
+  await leaveView(page);
+  await expect(card(page, '一起去旅行').locator('.wish-pill')).toHaveText('待实现');
+  expect(loads).toHaveLength(0);
+
+  // Deleting the last card: the list is shorter, and the view stays on its new last card.
+  await nextCard(page);
+  await expect(counter).toHaveText('2 / 3');
+  await nextCard(page);
+  await expect(counter).toHaveText('3 / 3');
+  await openView(page, card(page, '一起看日出').locator('.wish-no-picture'));
+  await topPage(page).getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menu').getByText('删除').click();
+  await sheetChoice(page, '确定要删除吗？', '确定');
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('愿望清单');
+  await loadingGone(page);
+  await expect(counter).toHaveText('2 / 2');
+  await expect(card(page, '一起看日出')).toHaveCount(0);
+  const shown = card(page, '一起养只猫');
+  await expect.poll(async () => {
+    const b = await shown.boundingBox();
+    return b !== null && b.x > 0 && b.x + b.width < 390;
+  }).toBe(true);
+  await shot(page, 'wish-list-cards-after-delete');
 });
 
 test('the list comes from its cached copy when the server does not answer', async ({ page }) => {
