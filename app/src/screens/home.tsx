@@ -477,7 +477,8 @@ class _HomeState extends LoverSummaryTabState {
 
   async changeBackgroundImage(): Promise<void> {
     const picked = await NativeBridge.pickImage({ maxCount: 1, crop: false });
-    if (picked.length === 0) return;
+    // The couple may have ended while the picture was chosen: nothing to save it for.
+    if (picked.length === 0 || !store.state.userInfo?.lover_info) return;
     const image = picked[0];
     try {
       await this.withLoading(async () => {
