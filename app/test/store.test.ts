@@ -11,8 +11,12 @@ let util: typeof import('../src/services/util').util;
 let NativeBridge: typeof import('../src/plugin/native-bridge').NativeBridge;
 let resetAccountData: typeof import('../src/account-reset').resetAccountData;
 
-const ymd = (date: Date) => date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
-const daysFromNow = (n: number) => ymd(new Date(Date.now() + n * 86400000));
+// The day counts are counted from a set clock, at an hour late in the day.
+const now = new Date(2026, 5, 15, 23, 30);
+const daysFromNow = (n: number) => {
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
+  return day.getFullYear() * 10000 + (day.getMonth() + 1) * 100 + day.getDate();
+};
 const userInfo = (inLoveDate: number) => ({
   user_info: { id: 1, nickname: '阿明', sex: 1, avatar_image: null },
   lover_info: { in_love_date: inLoveDate, date_type: 0, background_image: null, launch_image: null, invite_code: '482913' },
@@ -34,6 +38,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  vi.useFakeTimers({ now, toFake: ['Date'], shouldAdvanceTime: true });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   server.seen.length = 0;
   server.answer(() => ({}));
@@ -42,7 +47,10 @@ beforeEach(() => {
   s.store.dispatch(new s.ActionResetAppState());
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const offline = () => server.answer(() => ({ status: 502, body: '<html>Bad Gateway</html>' }));
 
