@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import { e2ePorts } from './ports';
 import { longPress, loadingGone, onScreen, openApp, openScreen, queuePictures, sheetChoice, shot, toast, topPage } from './support/app';
+import { hideBrowserKeyboard, showBrowserKeyboard, showShellKeyboard } from './support/keyboard';
 import { api, pairUsers } from './support/server';
 
 // The shared and the personal diary against the real server and its object store: writing
@@ -239,4 +241,75 @@ test('the personal diary: its writer writes with a picture and deletes, the part
   await openApp(page, b);
   await openScreen(page, 'PersonalNote', '个人日记');
   await expect(topPage(page).getByText('还没有记录')).toBeVisible({ timeout: 10_000 });
+});
+
+test("a tap beside a note's thumbnail opens the note; the reply bar stands on the keyboard", async ({ page }) => {
+  const { a, b } = await pairUsers();
+  const picture = { path: `lover_note/${randomUUID()}.jpeg`, width: 320, height: 240, type: 'jpeg', size: 1000 };
+  await api('POST', 'lover/note', { token: b.token, fields: { content: '一张照片', image_list: JSON.stringify([picture]) } });
+  await openApp(page, a);
+  await openDiary(page);
+  const thumbnail = notes(page).locator('.note-pictures [role="button"]');
+  const box = (await thumbnail.boundingBox())!;
+  await page.mouse.click(box.x + box.width + 80, box.y + box.height / 2);
+  await onScreen(page, '日记详情');
+  await expect(page.locator('[data-role="image-viewer"]')).toHaveCount(0);
+  await expect(topPage(page).locator('.comments-loading')).toHaveCount(0, { timeout: 10_000 });
+
+  const bar = topPage(page).locator('.reply-bar');
+  const barBottom = () => bar.evaluate((el) => Math.round(el.getBoundingClientRect().bottom));
+  expect(await barBottom()).toBe(844);
+  await topPage(page).locator('.reply-bar [data-role="placeholder"]').click();
+  await expect(page.locator('#comment-input')).toBeFocused();
+  const keyboardTop = await showBrowserKeyboard(page, 336);
+  await expect.poll(barBottom).toBe(keyboardTop);
+  await shot(page, 'diary-reply-bar-keyboard');
+  await hideBrowserKeyboard(page);
+  await expect.poll(barBottom).toBe(844);
+  const shellTop = await showShellKeyboard(page, { width: 390, height: 844 }, 336);
+  await expect.poll(barBottom).toBe(shellTop);
+  // The bar still sends.
+  await page.locator('#comment-input').pressSequentially('好看');
+  await page.locator('#comment-input').press('Enter');
+  await expect(topPage(page).locator('.comment-content')).toHaveText('好看', { timeout: 10_000 });
+});
+
+test("the shared editor's box grows with its text from 70 to 240; on a small phone its counter and pictures stay reachable above the keyboard", async ({ page }) => {
+  const { a } = await pairUsers();
+  await page.setViewportSize({ width: 375, height: 667 });
+  await openApp(page, a);
+  await openDiary(page);
+  await openEditor(page);
+  const editorBox = topPage(page).locator('.note-editor-box');
+  const height = () => editorBox.evaluate((el) => Math.round(el.getBoundingClientRect().height));
+  expect(await height()).toBe(70);
+  await editor(page).pressSequentially('第一行');
+  expect(await height()).toBe(70);
+  for (let line = 2; line <= 5; line += 1) {
+    await editor(page).press('Enter');
+    await editor(page).pressSequentially(`第${line}行`);
+  }
+  const fiveLines = await height();
+  expect(fiveLines).toBeGreaterThan(100);
+  expect(fiveLines).toBeLessThan(240);
+  await editor(page).press('ControlOrMeta+End');
+  for (let line = 6; line <= 14; line += 1) await editor(page).press('Enter');
+  await expect.poll(height).toBe(240);
+  // Beyond 240 the text scrolls inside the box.
+  expect(await editor(page).evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await shot(page, 'diary-editor-grown');
+
+  const keyboardTop = await showBrowserKeyboard(page, 260);
+  const counter = topPage(page).locator('.note-counter');
+  expect(await counter.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(keyboardTop);
+  const addTile = topPage(page).getByRole('button', { name: '添加图片' });
+  await addTile.scrollIntoViewIfNeeded();
+  expect(await addTile.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(keyboardTop);
+  await hideBrowserKeyboard(page);
+
+  // The draft (trimmed: the five lines) opens the editor at the height of its text.
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await onScreen(page, 'Duvela');
+  await openEditor(page);
+  await expect.poll(height).toBe(fiveLines);
 });

@@ -44,10 +44,8 @@ export function LoverNoteBlock({ note, profiles, stackState, onTap, bottomGap = 
           {note.content}
         </div>
       )}
-      {/* Each thumbnail is a button of its own: a tap on it opens the viewer, not the detail. */}
-      <div style={{ marginTop: 5 }}>
-        <NotePictures images={note.images} stackState={stackState} clip={inList} />
-      </div>
+      {/* Each thumbnail is a button of its own: a tap on it opens the viewer, a tap beside it the note. */}
+      <NotePictures images={note.images} stackState={stackState} clip={inList} />
       <div style={{ height: 10 }} />
     </>
   );

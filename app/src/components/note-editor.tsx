@@ -109,5 +109,14 @@ export abstract class NoteEditorState extends StackState {
   }
 }
 
+/** Sets `box` to the height of `field`'s text within [min, max], keeping where the field is
+ * scrolled to; `field` fills `box`, or is it. */
+export function fitToText(box: HTMLElement, field: HTMLElement, min: number, max: number): void {
+  const scrolled = field.scrollTop;
+  box.style.height = `${min}px`;
+  box.style.height = `${Math.min(Math.max(field.scrollHeight, min), max)}px`;
+  field.scrollTop = scrolled;
+}
+
 /** The grey of the tiles' and the editor's boxes. */
 export const tileGrey = argb(0xffe9e9e9);

@@ -1,18 +1,29 @@
+import { createRef } from 'react';
 import { api } from '../services/api';
 import { Button } from '../controls/button';
 import { argb } from '../controls/color';
 import { SelectImageActionPainter } from '../controls/icons';
+import { AboveKeyboard } from '../frame/keyboard-inset';
 import type { NavConfig } from '../frame/nav-config';
 import { screen } from '../frame/stack-state';
 import { prefKeys, util } from '../services/util';
 import { placeholderColor, MultiLineTextField } from '../toolkit/x-text-field';
 import { loverNoteMaxLength, loverNoteRefusal } from '../components/diary-rules';
-import { NoteEditorState } from '../components/note-editor';
+import { fitToText, NoteEditorState } from '../components/note-editor';
 
 // Writing a shared diary note: up to 512 characters and three pictures. The text outlives the
 // screen as a trimmed draft, rewritten at every change and dropped once a note is posted.
 
+/** The editor's box grows with its text between these heights; beyond, the text scrolls. */
+const editorHeights = { min: 70, max: 240 };
+
 class _CreateLoverNoteState extends NoteEditorState {
+  readonly editorBox = createRef<HTMLDivElement>();
+
+  override initState(): void {
+    this.fitEditor();
+  }
+
   override initialText(): string {
     return util.getKey(prefKeys.loveNoteDraft) || '';
   }
@@ -26,8 +37,8 @@ class _CreateLoverNoteState extends NoteEditorState {
   mainBuilder() {
     const length = this.noteText.length;
     return (
-      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-        <div style={{ margin: '20px 24px 0', height: 240 }}>
+      <AboveKeyboard fill style={{ overflowY: 'auto' }}>
+        <div ref={this.editorBox} className="note-editor-box" style={{ margin: '20px 24px 0', height: editorHeights.min }}>
           <MultiLineTextField
             id="lover-note-text"
             controller={this.textController}
@@ -52,12 +63,19 @@ class _CreateLoverNoteState extends NoteEditorState {
           ),
           '0 30px',
         )}
-      </div>
+      </AboveKeyboard>
     );
+  }
+
+  fitEditor(): void {
+    const box = this.editorBox.current;
+    const field = box?.querySelector('textarea');
+    if (box && field) fitToText(box, field, editorHeights.min, editorHeights.max);
   }
 
   onTextChanged(text: string): void {
     this.noteText = text;
+    this.fitEditor();
     this.update();
     util.setKey(prefKeys.loveNoteDraft, text.trim());
   }

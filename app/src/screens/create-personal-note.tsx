@@ -1,10 +1,11 @@
 import { api } from '../services/api';
 import { Button } from '../controls/button';
+import { AboveKeyboard } from '../frame/keyboard-inset';
 import type { NavConfig } from '../frame/nav-config';
 import { screen } from '../frame/stack-state';
 import { EditableText } from '../toolkit/x-editable-text';
 import { caretColor } from '../toolkit/x-text-field';
-import { NoteEditorState, tileGrey } from '../components/note-editor';
+import { fitToText, NoteEditorState, tileGrey } from '../components/note-editor';
 
 // Writing a personal diary note: any length of text and up to three pictures; nothing is
 // kept when the screen is left. An empty note without pictures is simply not posted.
@@ -12,6 +13,8 @@ import { NoteEditorState, tileGrey } from '../components/note-editor';
 const lineHeight = 1.4;
 const fontSize = 18;
 const lineBox = fontSize * lineHeight;
+/** The grey box is at least as high as the placeholder's box, which lies over it while the text is empty. */
+const placeholderHeight = 120;
 
 class _CreatePersonalNoteState extends NoteEditorState {
   override get navConfig(): NavConfig | null {
@@ -20,8 +23,16 @@ class _CreatePersonalNoteState extends NoteEditorState {
 
   mainBuilder() {
     return (
-      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-        <div style={{ position: 'relative', margin: '20px 15px 0', padding: 15, background: tileGrey, borderRadius: 4 }}>
+      <AboveKeyboard fill style={{ overflowY: 'auto' }}>
+        {/* A tap anywhere on the grey box, placeholder included, brings the keyboard up. */}
+        <div
+          className="note-editor-box"
+          onClick={(e) => {
+            e.stopPropagation();
+            this.focusNode.requestFocus();
+          }}
+          style={{ position: 'relative', boxSizing: 'border-box', minHeight: placeholderHeight, margin: '20px 15px 0', padding: 15, background: tileGrey, borderRadius: 4, cursor: 'text' }}
+        >
           <EditableText
             id="personal-note-text"
             controller={this.textController}
@@ -58,11 +69,7 @@ class _CreatePersonalNoteState extends NoteEditorState {
           {this.noteText === '' && (
             <div
               className="personal-note-placeholder"
-              onClick={(e) => {
-                e.stopPropagation();
-                this.focusNode.requestFocus();
-              }}
-              style={{ position: 'absolute', inset: 0, padding: 15, boxSizing: 'border-box', fontSize: 16, lineHeight: `${lineBox}px`, fontWeight: 300, color: '#999999', cursor: 'text' }}
+              style={{ position: 'absolute', inset: 0, padding: 15, boxSizing: 'border-box', fontSize: 16, lineHeight: `${lineBox}px`, fontWeight: 300, color: '#999999' }}
             >
               今天想记点什么呢？
             </div>
@@ -76,16 +83,14 @@ class _CreatePersonalNoteState extends NoteEditorState {
           ),
           '15px 15px 0',
         )}
-      </div>
+      </AboveKeyboard>
     );
   }
 
   /** The editor grows line by line up to four lines; beyond, its text scrolls. */
   fitEditor(): void {
-    const el = document.getElementById('personal-note-text');
-    if (!el) return;
-    el.style.height = '0px';
-    el.style.height = `${Math.min(Math.max(el.scrollHeight, lineBox), 4 * lineBox)}px`;
+    const field = document.getElementById('personal-note-text');
+    if (field) fitToText(field, field, lineBox, 4 * lineBox);
   }
 
   async onClickPost(): Promise<void> {

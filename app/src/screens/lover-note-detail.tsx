@@ -6,6 +6,7 @@ import { MenuActionPainter, MenuType } from '../controls/icons';
 import type { NavConfig } from '../frame/nav-config';
 import { replyError } from '../services/reply-error';
 import { SingleLineInput, TextInputController } from '../controls/single-line-input';
+import { AboveKeyboard } from '../frame/keyboard-inset';
 import { screen, StackState } from '../frame/stack-state';
 import { profileOf, readCoupleProfiles, recordTime, type LoverNote, type NoteComment } from '../components/diary-rules';
 import { LoverNoteBlock } from '../components/lover-note-block';
@@ -61,10 +62,12 @@ class _LoverNoteDetailState extends StackState<LoverNoteDetailProps> {
 
   mainBuilder() {
     return (
-      <div className="note-detail-list" style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingBottom: 15 + replyBarHeight, boxSizing: 'border-box' }}>
+      <AboveKeyboard fill padSafeArea className="note-detail-list" style={{ overflowY: 'auto', boxSizing: 'border-box' }}>
         <LoverNoteBlock note={this.note} profiles={this.profiles} stackState={this} bottomGap={this.commentsLoaded ? 10 : 0} />
         {this.commentsLoaded ? this.comments.map((c, i) => this.buildComment(c, i === this.comments.length - 1)) : this.buildLoadingRow()}
-      </div>
+        {/* The list's end stays clear of the reply bar over it. */}
+        <div style={{ height: 15 + replyBarHeight }} />
+      </AboveKeyboard>
     );
   }
 
@@ -110,7 +113,7 @@ class _LoverNoteDetailState extends StackState<LoverNoteDetailProps> {
 
   override stackLayerBuilder() {
     return [
-      <div key="reply" className="reply-bar" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, background: '#fff', paddingBottom: this.bottomInset, boxShadow: '0 -0.5px 0 rgba(0, 0, 0, 0.08)' }}>
+      <AboveKeyboard key="reply" className="reply-bar" padSafeArea style={{ background: '#fff', boxShadow: '0 -0.5px 0 rgba(0, 0, 0, 0.08)' }}>
         <SingleLineInput
           id="comment-input"
           height={40}
@@ -134,7 +137,7 @@ class _LoverNoteDetailState extends StackState<LoverNoteDetailProps> {
             void this.onFinishEdittingComment();
           }}
         />
-      </div>,
+      </AboveKeyboard>,
     ];
   }
 
