@@ -1,18 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { e2eOrigin, e2ePorts, e2eWebRoot } from './ports';
 
 // Starts the real server on loopback, serving the test build of the app, with a fresh data
-// directory; Playwright calls the returned function to stop it.
+// directory and the test clock that requests may move (e2e/support/server-clock.ts);
+// Playwright calls the returned function to stop it.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'duvela-e2e-'));
   // Workers inherit it: e2e/support/server.ts reads the SMS outbox there.
   process.env.E2E_DATA_DIR = dataDir;
   const server: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts'],
+    ['--import', 'tsx', '--import', pathToFileURL(resolve('e2e/support/server-clock.ts')).href, 'server/src/main.ts'],
     {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {

@@ -1,9 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
-import { bridgeCalls, cancelNextPick, fireNative, openApp, queuePicture, recordRequests, routeNames, shot } from './support/app';
+import { expect, type Page } from '@playwright/test';
+import { bridgeCalls, cancelNextPick, fireNative, openApp, pageAtRest, queuePicture, recordRequests, routeNames, settled, sheetChoice, shot, topPage, typeLine } from './support/app';
+import { test } from './support/clocks';
 import { api, loginUser, pairUsers } from './support/server';
 
 // The home tab against the real server: the counter and the summary, the reports at start,
-// the daily check-in with its streaks, the background picture, and home without a partner.
+// the daily check-in with its streaks (also across days, failures and partners), the
+// background picture, and home without a partner.
 
 const home = (page: Page) => page.locator('[data-tab-index="0"]');
 const card = (page: Page, title: string) => home(page).getByRole('button', { name: title });
@@ -123,4 +125,100 @@ test('without a partner: the default look, the "另一半" ring, settings, and e
   await page.getByRole('button', { name: '返回' }).tap();
   await home(page).getByRole('button', { name: '设置' }).tap();
   await expect(page.locator('.nav-page').last().locator('.nav-bar-title')).toHaveText('设置');
+});
+
+test.describe('the check-in all day long', () => {
+  const circle = (page: Page) => page.locator('[data-check-in="circle"]');
+  const partnerText = (page: Page) => page.locator('[data-role="streak-partner"]');
+
+  test('the next day the circle is offered again, after a return to the foreground and after a home tab choice', async ({ page, clocks }) => {
+    await clocks.start('2027-03-10T21:00:00+08:00');
+    const { a } = await pairUsers();
+    await api('POST', 'challenge/record', { token: a.token });
+    await openApp(page, a, { location: null });
+    await expect(partnerText(page)).toHaveAttribute('data-place', 'corner');
+    await expect(circle(page)).toHaveCount(0);
+
+    // Past midnight the app comes back to the foreground: today's circle.
+    await clocks.moveTo('2027-03-11T08:00:00+08:00');
+    await fireNative(page, 'onResume');
+    await expect(circle(page)).toBeVisible();
+    await circle(page).getByRole('button', { name: '每天想你' }).tap();
+    await expect(partnerText(page)).toHaveText('想她 2 天');
+    await expect(partnerText(page)).toHaveAttribute('data-place', 'centre');
+    await page.getByRole('button', { name: '知道了' }).tap();
+    await expect(partnerText(page)).toHaveAttribute('data-place', 'corner');
+
+    // While the record in hand is today's a home tab choice asks for nothing; the next morning
+    // one brings the circle, with no return to the foreground.
+    const loads = recordRequests(page, 'challenge/record', 'GET');
+    await page.getByRole('tab', { name: '首页' }).tap();
+    await page.getByRole('tab', { name: '我们' }).tap();
+    await clocks.moveTo('2027-03-12T07:30:00+08:00');
+    await page.getByRole('tab', { name: '首页' }).tap();
+    await expect(circle(page)).toBeVisible();
+    expect(loads).toHaveLength(1);
+  });
+
+  test('a check-in already made from another phone leaves no circle standing', async ({ page }) => {
+    const { a } = await pairUsers();
+    await openApp(page, a, { location: null });
+    await expect(circle(page)).toBeVisible();
+    await api('POST', 'challenge/record', { token: a.token });
+    await circle(page).getByRole('button', { name: '每天想你' }).tap();
+    await expect(partnerText(page)).toHaveText('想她 1 天');
+    await expect(circle(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '知道了' })).toBeVisible();
+    await expect(page.locator('.toast')).toHaveCount(0);
+  });
+
+  test('a first load without answer offers the circle once the network is back', async ({ page }) => {
+    const { a } = await pairUsers();
+    await page.route('**/client/challenge/record', (route) => route.abort('internetdisconnected'));
+    await openApp(page, a, { location: null });
+    await expect(card(page, '愿望清单')).toContainText('0 待实现');
+    await expect(page.locator('[data-check-in]')).toHaveCount(0);
+    await page.unroute('**/client/challenge/record');
+    await page.getByRole('tab', { name: '首页' }).tap();
+    await expect(circle(page)).toBeVisible();
+  });
+
+  test('after the relationship ends on the partner profile, a partner bound in the same session gets the circle', async ({ page }) => {
+    const { a, b } = await pairUsers();
+    await api('POST', 'lover/wish', { token: b.token, fields: { name: '一起去看海', image: 'null' } });
+    await api('POST', 'lover/note', { token: b.token, fields: { content: '今天的晚霞很好看' } });
+    const c = await loginUser({ nickname: '小兰', sex: 2 });
+    const invite = await api('GET', 'lover/invite', { token: c.token });
+    const code = (invite.lover_invite_info as { invite_code: string }).invite_code;
+
+    await openApp(page, a, { location: null });
+    await expect(card(page, '愿望清单')).toContainText('1 待实现');
+    // The partner's note is an unread diary message: the dot on the diary card.
+    await expect(card(page, '写日记').locator('[data-role="unread-dot"]')).toBeVisible();
+    await expect(circle(page)).toBeVisible();
+    await shot(page, 'home-diary-dot');
+
+    await home(page).getByRole('button', { name: '小红' }).tap();
+    await expect(topPage(page).locator('.nav-bar-title')).toHaveText('另一半');
+    await topPage(page).locator('.nav-bar-right').click();
+    await page.getByRole('menu').getByText('解除关系').click();
+    await sheetChoice(page, '确定要解除关系吗？', '确定');
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
+    for (const title of ['写日记', '每天想你', '纪念日', '愿望清单']) await expect(card(page, title).locator('[data-role="card-count"]')).toContainText('0');
+    await expect(page.locator('[data-check-in]')).toHaveCount(0);
+    await expect(home(page).locator('[data-role="invite-ring"]')).toBeVisible();
+
+    await home(page).getByRole('button', { name: '另一半' }).tap();
+    await page.getByText('绑定另一半', { exact: true }).last().tap();
+    await expect(page.getByText('输入配对码')).toBeVisible();
+    await pageAtRest(page);
+    await settled(page);
+    await typeLine(page, '#invite-code-input', code);
+    await topPage(page).getByText('绑定', { exact: true }).tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
+    await expect(home(page).locator('[data-role="partner-avatar"]')).toContainText('小兰');
+    await expect(circle(page)).toBeVisible();
+    await circle(page).getByRole('button', { name: '每天想你' }).tap();
+    await expect(partnerText(page)).toHaveText('想她 1 天');
+  });
 });

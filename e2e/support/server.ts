@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { e2eOrigin } from '../ports';
+import { clockHeader, e2eOrigin } from '../ports';
 
 // Helpers for browser tests that need accounts on the real e2e server (e2e/global-setup.ts).
 
@@ -36,7 +36,10 @@ export async function smsCode(phone: string): Promise<string> {
   }
 }
 
-/** Calls one operation under "/client/" and answers the decoded reply object. */
+/** How far this worker's test has moved the server's clock, in ms (see e2e/support/clocks.ts). */
+export const serverClock = { offsetMs: 0 };
+
+/** Calls one operation under "/client/" (on the test's server clock) and answers the decoded reply object. */
 export async function api(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
@@ -49,6 +52,7 @@ export async function api(
     method,
     headers: {
       ...(options.token !== undefined && { token: options.token }),
+      ...(serverClock.offsetMs !== 0 && { [clockHeader]: String(serverClock.offsetMs) }),
       ...(!withQuery && { 'content-type': 'application/json' }),
     },
     ...(!withQuery && { body: JSON.stringify(options.fields ?? {}) }),
