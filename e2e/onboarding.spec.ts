@@ -207,6 +207,31 @@ test('a single user creates a virtual partner; a server that does not answer sho
   expect(await page.evaluate(() => window.__bridgeTest!.events())).toEqual(['click_i_am_single', 'click_try_single_mode']);
 });
 
+test('a virtual partner of 30 characters is saved whole; a name the server refuses shows its reason in plain Chinese', async ({ page }) => {
+  const user = await loginUser({ nickname: '小白', sex: 2 });
+  await openInvite(page, user.token);
+  await page.getByText('我是单身 ？').tap();
+  await page.getByText('立即体验').tap();
+  await expect(top(page).locator('.nav-bar-title')).toHaveText('另一半');
+  const thirty = '星河'.repeat(15);
+  await typeInto(page, '#virtual-name-input', '');
+  await page.keyboard.insertText(`${thirty}${'长'.repeat(71)}`);
+  await page.getByRole('button', { name: '女生' }).tap();
+  await top(page).getByText('确定').tap();
+  await expect(page.getByRole('status')).toHaveText('昵称太长了，最多100个字');
+  await shot(page, 'single-input-refused');
+  await expect(page.getByRole('status')).toHaveCount(0);
+
+  await page.locator('#virtual-name-input').tap();
+  await page.keyboard.press('End');
+  for (let i = 0; i < 71; i++) await page.keyboard.press('Backspace');
+  await top(page).getByText('确定').tap();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  const info = await api('GET', 'user', { token: user.token });
+  expect((info.other_user_info as { nickname: string }).nickname).toBe(thirty);
+  await expect.poll(async () => (await storedUserInfo(page))?.other_user_info?.nickname).toBe(thirty);
+});
+
 test('the in-love date chosen on the lunar calendar is stored as the solar date with date type 1', async ({ page }) => {
   const { a } = await pairUsers();
   await startAs(page, a.token, '/test.html?fixture=onboarding-screens');
@@ -253,7 +278,8 @@ test('the one-line input answers the text only within its length range', async (
   await expect(confirm).toHaveCSS('color', 'rgb(51, 51, 51)');
   await page.locator('#input-line').tap();
   await page.keyboard.press('End');
-  await page.keyboard.type('😀😀a');
+  // 2 + 4 × 2 + 1 = 11 units: one more than a nickname may have.
+  await page.keyboard.type('😀😀😀😀a');
   await expect(confirm).toHaveCSS('color', 'rgb(170, 170, 170)');
   await shot(page, 'input-line-too-long');
   await confirm.tap();
@@ -263,5 +289,5 @@ test('the one-line input answers the text only within its length range', async (
   await page.keyboard.press('Backspace');
   await expect(confirm).toHaveCSS('color', 'rgb(51, 51, 51)');
   await confirm.tap();
-  await expect(page.getByTestId('input-line-result')).toHaveText('[小明😀😀]');
+  await expect(page.getByTestId('input-line-result')).toHaveText('[小明😀😀😀😀]');
 });

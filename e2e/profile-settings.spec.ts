@@ -302,7 +302,7 @@ test('settings: cache size and clearing, help, about, and a logout that leaves n
   expect(left.filter((k) => k !== 'CapacitorStorage.app_agreement_shown_label')).toEqual([]);
 });
 
-test('feedback: refused when empty, sent once typed; a failed send keeps the text', async ({ page }) => {
+test('feedback: refused when empty, stopped at 512 characters, kept after a failed send, a single blank sent as it is', async ({ page }) => {
   const user = await loginUser({ nickname: '小明', sex: 1 });
   await openApp(page, user);
   const posts = recordRequests(page, 'suggestion');
@@ -321,20 +321,29 @@ test('feedback: refused when empty, sent once typed; a failed send keeps the tex
   await expect(toast(page, '内容不能为空')).toBeVisible();
   expect(posts).toHaveLength(0);
 
-  // Blanks are sent as they are; the server refuses them and the text stays.
-  await field.pressSequentially('   ');
+  // 600 characters pasted: the field keeps the first 512, and typing adds nothing more.
+  const full = '好'.repeat(512);
+  await page.keyboard.insertText('好'.repeat(600));
+  await expect(field).toHaveValue(full);
+  await field.pressSequentially('多');
+  await expect(field).toHaveValue(full);
+  await expect(toast(page, '内容不能为空')).toHaveCount(0);
+  await shot(page, 'suggestion-full');
+
+  // No answer: "提交失败", and the text stays for another try.
+  await page.route('**/client/suggestion', (route) => route.abort('connectionrefused'));
   await submit.click();
   await expect(toast(page, '提交失败')).toBeVisible();
-  await expect(field).toHaveValue('   ');
+  await expect(field).toHaveValue(full);
+  await page.unroute('**/client/suggestion');
 
   await field.fill('');
-  await field.pressSequentially('希望能加上纪念日提醒');
+  await field.pressSequentially(' ');
   await topPage(page).locator('.screen-body').click({ position: { x: 200, y: 400 } });
   await expect(field).not.toBeFocused();
-  await expect(field).toHaveValue('希望能加上纪念日提醒');
-  await shot(page, 'suggestion-typed');
+  await expect(field).toHaveValue(' ');
   await submit.click();
   await expect(toast(page, '提交成功')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.__screenResults)).toEqual([{ name: 'Suggestion', result: null }]);
-  expect(posts.map((r) => r.postDataJSON())).toEqual([{ content: '   ' }, { content: '希望能加上纪念日提醒' }]);
+  expect(posts.map((r) => r.postDataJSON())).toEqual([{ content: full }, { content: ' ' }]);
 });

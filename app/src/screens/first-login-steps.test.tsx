@@ -5,9 +5,11 @@ import { appUtil } from '../services/app-util';
 import { eventBus, type EventData } from '../services/event-bus';
 import { pressAndroidBack } from '../frame/navigator';
 import { setPlatformForTest } from '../device/platform';
-import { prefKeys, util } from '../services/util';
+import { memKeys, prefKeys, util } from '../services/util';
 import { SplashScreen } from '../splash-screen';
 import { field, mainButtonLook, mountScreen, settle, toastTexts } from '../../test/screen-harness';
+import { NativeBridge } from '../plugin/native-bridge';
+import { LoginSelectScreen } from './login-select';
 import { NicknameInputScreen } from './nickname-input';
 import { SelectSexScreen } from './select-sex';
 
@@ -110,6 +112,30 @@ describe('NicknameInputScreen', () => {
     expect(toastTexts()).toEqual(['昵称不合适']);
     expect(field('nickname-input').value).toBe(' 小明');
     expect(switches).toEqual([]);
+  });
+});
+
+describe('a WeChat login', () => {
+  it.each([
+    { nickname: '', steps: true },
+    { nickname: '微信昵称', steps: false },
+  ])('with the nickname "$nickname" goes through the first-login steps: $steps', async ({ nickname, steps }) => {
+    util.setKey(prefKeys.appAgreementShownLabel, 'Y');
+    util.setMemKey(memKeys.isWeixinInstalled, true);
+    vi.spyOn(appUtil, 'preFetchLoverSummary').mockResolvedValue();
+    vi.spyOn(NativeBridge, 'weixinLogin').mockResolvedValue('wx-code');
+    const login = vi.spyOn(api, 'loginByWeixin').mockResolvedValue({ token: 'wx-token', user_info: { id: 3, nickname, sex: 0 } });
+    const { nav } = mountScreen(<LoginSelectScreen />);
+    fireEvent.click(rtl.getByLabelText('微信登录'));
+    await settle();
+    expect(login).toHaveBeenCalledWith('wx-code');
+    expect(util.getKey(prefKeys.token)).toBe('wx-token');
+    expect(switches).toEqual(steps ? [] : [1]);
+    if (steps) {
+      expect(nav.routeNames()).toEqual(['']);
+      expect(rtl.getByText('请选择性别')).toBeTruthy();
+    }
+    util.setMemKey(memKeys.isWeixinInstalled, false);
   });
 });
 

@@ -1,8 +1,12 @@
 import type { NavigatorController } from '../frame/navigator';
+import { appUtil } from '../services/app-util';
+import { EventData, eventBus } from '../services/event-bus';
+import { prefKeys, util } from '../services/util';
 
 // The first-login steps (sex, then nickname) of an account whose nickname is still empty.
-// The phone login starts them, and so does the next start of the app when the user quit
-// half-way: the token is stored by then, but the account has no name yet.
+// Both logins start them (a WeChat user whose WeChat profile gave no nickname too), and so does
+// the next start of the app when the user quit half-way: the token is stored by then, but the
+// account has no name yet.
 
 /** A profile of an account that has not finished the first-login steps. */
 export function needsFirstLoginSteps(profile: { nickname?: unknown } | null | undefined): boolean {
@@ -14,4 +18,13 @@ export function needsFirstLoginSteps(profile: { nickname?: unknown } | null | un
 export async function startFirstLoginSteps(navigator: NavigatorController): Promise<void> {
   const { SelectSexScreen } = await import('./select-sex');
   void navigator.pushReplaceAll(<SelectSexScreen />);
+}
+
+/** After a login (phone or WeChat): keeps the token, then the first-login steps for an account
+ * without a name, the main tabs for any other. */
+export async function enterAfterLogin(navigator: NavigatorController, token: string, profile: unknown): Promise<void> {
+  util.setKey(prefKeys.token, token);
+  void appUtil.preFetchLoverSummary();
+  if (needsFirstLoginSteps(profile as { nickname?: unknown } | null)) await startFirstLoginSteps(navigator);
+  else eventBus.notify('switch_app_state', new EventData(1));
 }

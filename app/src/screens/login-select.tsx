@@ -1,17 +1,16 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { api } from '../services/api';
-import { appUtil } from '../services/app-util';
 import { Button } from '../controls/button';
 import { argb } from '../controls/color';
 import { webBaseUrl } from '../services/config';
 import { onRootBackPress } from '../frame/double-back-exit';
-import { EventData, eventBus } from '../services/event-bus';
 import { isSuccess, type ApiReply } from '../services/http';
 import { useCloseRoute } from '../frame/menus';
 import type { NavConfig } from '../frame/nav-config';
 import { screen, StackState } from '../frame/stack-state';
 import { memKeys, prefKeys, util } from '../services/util';
 import { NativeBridge } from '../plugin/native-bridge';
+import { enterAfterLogin } from './first-login';
 import { PhoneInputScreen } from './phone-input';
 
 // The logged-out app frame's only route: WeChat login (where WeChat is installed) or the
@@ -90,9 +89,7 @@ class _LoginSelectState extends StackState {
     const token = isSuccess(reply) ? reply.token : null;
     // A success without a token text is no login.
     if (typeof token !== 'string' || token === '') return;
-    util.setKey(prefKeys.token, token);
-    void appUtil.preFetchLoverSummary();
-    eventBus.notify('switch_app_state', new EventData(1));
+    await enterAfterLogin(this.navigator, token, reply?.user_info);
   }
 
   onSelectPhoneLogin(): void {

@@ -3,6 +3,7 @@ import { api } from '../services/api';
 import type { NavConfig } from '../frame/nav-config';
 import { screen } from '../frame/stack-state';
 import { ProfileEditState, type ProfileFields } from './profile-flows';
+import { nicknameLengthRange } from '../components/nickname-rules';
 import { ListRow, RowGroup } from '../components/profile-rows';
 import type { UserInfo, UserProfile } from '../store';
 
@@ -11,6 +12,7 @@ import type { UserInfo, UserProfile } from '../store';
 
 class _MyInfoState extends ProfileEditState {
   readonly avatarFolder = 'avatar/';
+  readonly nicknameRange = nicknameLengthRange;
   readonly nicknameSaveShowsLoading = true;
 
   override get navConfig(): NavConfig | null {

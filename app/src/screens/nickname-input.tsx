@@ -6,16 +6,15 @@ import { replyError } from '../services/reply-error';
 import { SingleLineInput } from '../controls/single-line-input';
 import { screen } from '../frame/stack-state';
 import { FormState, FormTitle, MainButton } from '../components/form-controls';
+import { isNicknameLength, nicknameLengthRange } from '../components/nickname-rules';
 
 // The last first-login step: a nickname of 1 to 10 UTF-16 units, exactly as typed.
-
-const MAX_NICKNAME = 10;
 
 class _NicknameInputState extends FormState {
   nickname = '';
 
   get isValid(): boolean {
-    return this.nickname.length >= 1 && this.nickname.length <= MAX_NICKNAME;
+    return isNicknameLength(this.nickname, nicknameLengthRange);
   }
 
   mainBuilder() {

@@ -26,6 +26,8 @@ export abstract class ProfileEditState extends StackState {
 
   /** Object-key folder of uploaded avatars, with its slash. */
   abstract readonly avatarFolder: string;
+  /** The lengths "修改昵称" accepts: those the name could be given with. */
+  abstract readonly nicknameRange: readonly [number, number];
   /** Whether the nickname save covers the screen with the loading indicator. */
   abstract readonly nicknameSaveShowsLoading: boolean;
   /** The profile the screen shows and edits, or null when the store holds none. */
@@ -75,7 +77,7 @@ export abstract class ProfileEditState extends StackState {
   /** The nickname row: the line editor opens at once; the save runs when it answers. */
   goToInputLine(title: string, text: string): void {
     void (async () => {
-      const nickname = await this.push<string>(import('./input-line').then(({ InputLineScreen }) => <InputLineScreen title={title} text={text} placeHolder="请输入昵称" lengthRange={[1, 6]} />));
+      const nickname = await this.push<string>(import('./input-line').then(({ InputLineScreen }) => <InputLineScreen title={title} text={text} placeHolder="请输入昵称" lengthRange={this.nicknameRange} />));
       if (typeof nickname !== 'string') return;
       const save = () => this.save({ nickname });
       await (this.nicknameSaveShowsLoading ? this.withLoading(save) : save());

@@ -1,14 +1,11 @@
 import { Button } from '../controls/button';
 import { api } from '../services/api';
-import { appUtil } from '../services/app-util';
 import { argb } from '../controls/color';
-import { EventData, eventBus } from '../services/event-bus';
 import { isSuccess } from '../services/http';
 import { SingleLineInput } from '../controls/single-line-input';
 import { screen } from '../frame/stack-state';
 import { FormState, FormTitle } from '../components/form-controls';
-import { prefKeys, util } from '../services/util';
-import { needsFirstLoginSteps, startFirstLoginSteps } from './first-login';
+import { enterAfterLogin } from './first-login';
 
 // The second step of the phone login: sends the SMS code on opening, offers a new one 59 s
 // after each successful send, and logs in by itself once four characters are entered.
@@ -143,13 +140,7 @@ class _VerificationCodeState extends FormState<VerificationCodeProps> {
       void this.showToast(reply.code === WRONG_CODE ? '短信验证码错误' : '登录失败');
       return;
     }
-    util.setKey(prefKeys.token, token);
-    void appUtil.preFetchLoverSummary();
-    if (needsFirstLoginSteps(reply.user_info as { nickname?: unknown } | null)) {
-      await startFirstLoginSteps(this.navigator);
-    } else {
-      eventBus.notify('switch_app_state', new EventData(1));
-    }
+    await enterAfterLogin(this.navigator, token, reply.user_info);
   }
 }
 

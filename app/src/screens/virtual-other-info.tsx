@@ -3,6 +3,7 @@ import { api } from '../services/api';
 import type { NavConfig } from '../frame/nav-config';
 import { screen } from '../frame/stack-state';
 import { ProfileEditState, withPartnerMenu, type ProfileFields } from './profile-flows';
+import { virtualNicknameLengthRange } from '../components/nickname-rules';
 import { store, type UserInfo, type UserProfile } from '../store';
 
 // The virtual partner's profile in single mode: the same edits as the own profile, saved
@@ -10,6 +11,7 @@ import { store, type UserInfo, type UserProfile } from '../store';
 
 class _VirtualOtherInfoState extends ProfileEditState {
   readonly avatarFolder = 'virtual_avatar/';
+  readonly nicknameRange = virtualNicknameLengthRange;
   readonly nicknameSaveShowsLoading = false;
 
   override get navConfig(): NavConfig | null {

@@ -4,6 +4,7 @@ import {
   editingValue,
   EditingCore,
   guardIncomingValue,
+  lengthLimitingFormatter,
   singleLineFormatter,
   TextEditingController,
   type TextEditingValue,
@@ -86,6 +87,23 @@ describe('guardIncomingValue', () => {
     expect(r.accepted).toBe(accepted);
     expect(r.value.text).toBe(text);
     expect(r.countdown).toBe(countdown - 1);
+  });
+});
+
+describe('lengthLimitingFormatter', () => {
+  const limit = lengthLimitingFormatter(5);
+  it.each([
+    ['typing below the limit', caret('abc', 3), caret('abcd', 4), 'abcd', 4],
+    ['typing at the limit', caret('abcde', 5), caret('abcdef', 6), 'abcde', 5],
+    ['a paste cut to the room left', caret('ab', 2), caret('ab1234567', 9), 'ab123', 5],
+    ['a paste in the middle keeps the end', caret('abcd', 2), caret('ab123cd', 5), 'ab1cd', 3],
+    ['an emoji is not cut in half', caret('abcd', 4), caret('abcd😀', 6), 'abcd', 4],
+    ['an emoji that fits is kept', caret('abc', 3), caret('abc😀x', 6), 'abc😀', 5],
+    ['replacing a selection', editingValue('abcde', { baseOffset: 1, extentOffset: 3, affinity: 'downstream' }), caret('a123de', 4), 'a12de', 3],
+    ['deleting from a longer text', caret('abcdefg', 7), caret('abcdef', 6), 'abcdef', 6],
+  ])('%s', (_label, old, incoming, text, at) => {
+    const v = limit(old, incoming);
+    expect([v.text, v.selection.extentOffset]).toEqual([text, at]);
   });
 });
 

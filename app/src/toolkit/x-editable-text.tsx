@@ -153,6 +153,34 @@ export const singleLineFormatter: TextInputFormatter = (_old, value) => {
   };
 };
 
+/**
+ * Keeps a text to `maxLength` UTF-16 code units (as the server counts): what an edit inserts is
+ * cut to the room left, never inside a surrogate pair, and the caret stays behind what was
+ * kept; the text around the edit is never shortened. Edits that do not lengthen pass as they are.
+ */
+export function lengthLimitingFormatter(maxLength: number): TextInputFormatter {
+  return (old, value) => {
+    if (value.text.length <= maxLength || value.text.length <= old.text.length) return value;
+    const high = (i: number, text: string) => /[\uD800-\uDBFF]/.test(text[i] ?? '');
+    // The edit's bounds: the longest common start and end of the two texts, on whole characters.
+    let prefix = 0;
+    while (prefix < old.text.length && old.text[prefix] === value.text[prefix]) prefix++;
+    if (high(prefix - 1, value.text)) prefix--;
+    let suffix = 0;
+    while (suffix < old.text.length - prefix && old.text[old.text.length - 1 - suffix] === value.text[value.text.length - 1 - suffix]) suffix++;
+    if (suffix > 0 && high(value.text.length - suffix - 1, value.text)) suffix--;
+    const inserted = value.text.slice(prefix, value.text.length - suffix);
+    let room = Math.max(0, maxLength - prefix - suffix);
+    if (room < inserted.length && high(room - 1, inserted)) room -= 1;
+    const caret = prefix + Math.min(room, inserted.length);
+    return {
+      text: value.text.slice(0, caret) + value.text.slice(value.text.length - suffix),
+      selection: collapsedSelection(caret),
+      composing: emptyRange,
+    };
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Controller
 

@@ -1,9 +1,10 @@
 // The app's multi-line text field: an iOS-style <textarea> with a fixed look (16 px text in
 // 0xFF333333 with letter spacing 1 and line height 1.4, a pink caret, 6 px padding, text that
 // does not follow the system's font scaling), a placeholder while the text is empty, the app's
-// selection toolbar and no length limit of its own: the screens check the length themselves.
+// selection toolbar and, with `maxLength`, typing and pasting that stop at that many UTF-16
+// code units (the server's count), unless `maxLengthEnforced` is false.
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
-import { EditableText, FocusNode, TextEditingController, ToolbarOptions } from './x-editable-text';
+import { EditableText, FocusNode, lengthLimitingFormatter, TextEditingController, ToolbarOptions } from './x-editable-text';
 import { textSelectionControls } from './x-text-selection';
 
 export const multiLineTextStyle: CSSProperties = {
@@ -29,8 +30,9 @@ export interface MultiLineTextFieldProps {
   style?: CSSProperties;
   placeholderStyle?: CSSProperties;
   autofocus?: boolean;
-  /** Accepted for the screens' sake; the field sets no limit (the screens check the length). */
+  /** The longest text in UTF-16 code units; none when absent. */
   maxLength?: number;
+  /** Whether `maxLength` stops typing and pasting (the default); false only sets it for the screen. */
   maxLengthEnforced?: boolean;
   toolbarOptions?: ToolbarOptions;
   enableInteractiveSelection?: boolean;
@@ -61,6 +63,8 @@ export function MultiLineTextField({
   style,
   placeholderStyle,
   autofocus = true,
+  maxLength,
+  maxLengthEnforced = true,
   toolbarOptions,
   enableInteractiveSelection = true,
   onChanged,
@@ -88,6 +92,8 @@ export function MultiLineTextField({
     return () => controller.removeListener(update);
   }, [controller]);
   const options = useMemo(() => toolbarOptions ?? new ToolbarOptions(), [toolbarOptions]);
+  const limit = maxLengthEnforced ? maxLength : undefined;
+  const formatters = useMemo(() => (limit === undefined ? [] : [lengthLimitingFormatter(limit)]), [limit]);
   const textStyle: CSSProperties = { ...multiLineTextStyle, ...style };
   return (
     <div
@@ -132,6 +138,7 @@ export function MultiLineTextField({
         autofocus={autofocus}
         autocorrect={false}
         toolbarOptions={options}
+        inputFormatters={formatters}
         enableInteractiveSelection={enableInteractiveSelection}
         selectionControls={enableInteractiveSelection ? textSelectionControls : undefined}
         onChanged={onChanged}
