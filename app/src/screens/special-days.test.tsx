@@ -1,8 +1,7 @@
-import { act, render, waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../services/api';
-import { AppTheme, AppThemeData } from '../frame/app-theme';
-import { Navigator, NavigatorController } from '../frame/navigator';
+import type { NavigatorController } from '../frame/navigator';
 import { prefKeys, util } from '../services/util';
 import type { SpecialDay } from '../components/special-day-rules';
 import { NativeBridge } from '../plugin/native-bridge';
@@ -106,14 +105,7 @@ describe('SpecialDayScreen', () => {
 describe('SpecialDayInputScreen', () => {
   it('a new day with nothing changed saves the empty name, today, solar, once, and pops true', async () => {
     const add = vi.spyOn(api, 'addSpecialDay').mockResolvedValue({ day_id: 3 });
-    const nav = new NavigatorController(<div />);
-    render(
-      <AppTheme data={new AppThemeData()}>
-        <Navigator controller={nav} />
-      </AppTheme>,
-    );
-    const results: unknown[] = [];
-    act(() => void nav.push(<SpecialDayInputScreen />).then((r) => results.push(r)));
+    const { results } = pushInStore(<SpecialDayInputScreen />);
     await waitFor(() => expect(all('.special-day-date')).toHaveLength(1));
     expect(last('.nav-bar-title').textContent).toBe('编辑纪念日');
     tap(last('.calendar-switch'));
@@ -129,13 +121,7 @@ describe('SpecialDayInputScreen', () => {
     ['a lunar day of older data outside the lunar table', day(5, 18990501, { date_type: 1 }), '日期需在农历1920年至2080年之间，请重新选择', '1899年05月01日'],
   ])('%s: "完成" names the range and sends nothing', async (_, stored, refusal, shown) => {
     const save = vi.spyOn(api, 'setSpecialDay').mockResolvedValue({});
-    const nav = new NavigatorController(<div />);
-    render(
-      <AppTheme data={new AppThemeData()}>
-        <Navigator controller={nav} />
-      </AppTheme>,
-    );
-    act(() => void nav.push(<SpecialDayInputScreen specialDay={stored} />));
+    pushInStore(<SpecialDayInputScreen specialDay={stored} />);
     await waitFor(() => expect(all('.special-day-date')).toHaveLength(1));
     expect(last('.special-day-date').textContent).toBe(shown);
     tap(last('.nav-bar-right'));
