@@ -41,17 +41,18 @@ export class TestClock {
 
 /**
  * The database of one test server: on the PostgreSQL run (DUVELA_TEST_POSTGRES names a database,
- * set by `npm test`) a schema of its own, dropped at the end; else the SQLite file in the data dir.
+ * set by `npm test`) a database of its own on that cluster, dropped at the end; else the SQLite
+ * file in the data dir.
  */
 export async function testDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
   const url = process.env.DUVELA_TEST_POSTGRES;
   if (!url) return { env: {}, drop: async () => {} };
   // Test files share processes, each with its own copy of this module: a random name.
-  const schema = `test_${randomUUID().replaceAll('-', '')}`;
-  await adminQuery(url, `CREATE SCHEMA ${schema}`);
+  const name = `test_${randomUUID().replaceAll('-', '')}`;
+  await adminQuery(url, `CREATE DATABASE ${name}`);
   const own = new URL(url);
-  own.searchParams.set('options', `-c search_path=${schema}`);
-  return { env: { DATABASE_URL: own.href }, drop: () => adminQuery(url, `DROP SCHEMA ${schema} CASCADE`) };
+  own.pathname = `/${name}`;
+  return { env: { DATABASE_URL: own.href }, drop: () => adminQuery(url, `DROP DATABASE ${name} WITH (FORCE)`) };
 }
 
 async function adminQuery(url: string, sql: string): Promise<void> {

@@ -1,7 +1,6 @@
 import SqliteDatabase from 'better-sqlite3';
 import { join } from 'node:path';
 import pg from 'pg';
-import type { TestServer } from './helpers.js';
 
 /**
  * A connection of its own to a test server's database, standing for another server process:
@@ -10,12 +9,15 @@ import type { TestServer } from './helpers.js';
 export interface OtherConnection {
   /** One statement with "?" placeholders, committed at once. */
   run(sql: string, ...params: unknown[]): Promise<void>;
+  /** The rows of one query with "?" placeholders. */
+  all<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   /** The row count of every table, and a sign that changes with every commit: equal states, nothing written. */
   state(): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
-export async function openOtherConnection(server: TestServer): Promise<OtherConnection> {
+/** `server`: a test server, or the data directory and settings of server processes. */
+export async function openOtherConnection(server: { dataDir: string; config: { databaseUrl: string | null } }): Promise<OtherConnection> {
   return server.config.databaseUrl ? openPostgres(server.config.databaseUrl) : openSqlite(join(server.dataDir, 'duvela.sqlite'));
 }
 
@@ -25,6 +27,7 @@ function openSqlite(file: string): OtherConnection {
   const counts = sqlite.prepare(`SELECT ${tables.map((t) => `(SELECT count(*) FROM "${t}") AS "${t}"`).join(', ')}`);
   return {
     run: async (sql, ...params) => void sqlite.prepare(sql).run(...params),
+    all: async <T>(sql: string, ...params: unknown[]) => sqlite.prepare(sql).all(...params) as T[],
     // data_version changes with every commit of another connection.
     state: async () => ({ ...(counts.get() as Record<string, number>), commits: sqlite.pragma('data_version', { simple: true }) }),
     close: async () => void sqlite.close(),
@@ -42,11 +45,14 @@ async function openPostgres(url: string): Promise<OtherConnection> {
     .map(({ name }) => `(SELECT count(*) || ':' || coalesce(md5(string_agg(t::text, '|' ORDER BY t::text)), '') FROM "${name}" t) AS "${name}"`)
     .join(', ')}`;
   return {
-    run: async (sql, ...params) => {
-      let n = 0;
-      await client.query(sql.replace(/\?/g, () => `$${++n}`), params);
-    },
+    run: async (sql, ...params) => void (await client.query(numbered(sql), params)),
+    all: async <T>(sql: string, ...params: unknown[]) => (await client.query(numbered(sql), params)).rows as T[],
     state: async () => (await client.query(stateSql)).rows[0] as Record<string, unknown>,
     close: () => client.end(),
   };
+}
+
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
 }
