@@ -1,9 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { fireNative, openApp, recordRequests, shanghaiDay, shot } from './support/app';
+import { test } from './support/clocks';
 import { ageCouple, api, pairUsers } from './support/server';
 
 // The miss-you record against the real server: both partners' hearts, the streaks, make-ups
-// that spend make-up cards and the server's refusals, and the make-up card screen.
+// that spend make-up cards and the server's refusals, the make-up card screen, and the day
+// as the server counts it for a phone in another zone.
 
 const topPage = (page: Page) => page.locator('.nav-page').last();
 const text = (date: number) => `${Math.floor(date / 10000)}-${String(Math.floor(date / 100) % 100).padStart(2, '0')}-${String(date % 100).padStart(2, '0')}`;
@@ -114,4 +116,86 @@ test('the make-up cards are counted again when the app returns to the foreground
   const loads = recordRequests(page, 'challenge/record/repair_card');
   await fireNative(page, 'onResume');
   await expect.poll(() => loads.length).toBe(1);
+});
+
+test('the make-up card count reads "--" until its load ends, and 0 when it fails', async ({ page }) => {
+  const { a } = await pairUsers();
+  let fail = () => {};
+  const failed = new Promise<void>((resolve) => (fail = resolve));
+  await page.route('**/client/challenge/record/repair_card', async (route) => {
+    await failed;
+    await route.abort('internetdisconnected');
+  });
+  await openApp(page, a, { location: null });
+  await page.locator('[data-tab-index="0"]').getByRole('button', { name: '每天想你' }).tap();
+  await topPage(page).locator('.nav-bar-right').tap();
+  const count = topPage(page).locator('[data-role="repair-count"]');
+  await expect(count).toHaveText('--');
+  fail();
+  await expect(count).toHaveText('0');
+});
+
+test.describe('a phone in Berlin', () => {
+  test.use({ timezoneId: 'Europe/Berlin' });
+  const partnerText = (page: Page) => page.locator('[data-role="streak-partner"]');
+  const circle = (page: Page) => page.locator('[data-check-in="circle"]');
+  const dayCell = (page: Page, date: number) => topPage(page).locator(`[data-day="${text(date)}"]`);
+
+  const back = (page: Page) => topPage(page).getByRole('button', { name: '返回' }).tap();
+
+  async function openRecord(page: Page): Promise<void> {
+    await page.locator('[data-tab-index="0"]').getByRole('button', { name: '每天想你' }).tap();
+    await expect(topPage(page).locator('.nav-bar-title')).toHaveText('想你记录');
+  }
+
+  test('counts the days where the server does, at 23:30 and 00:30 local time', async ({ page, clocks }) => {
+    // 30 January, late in Shanghai: b checks in.
+    await clocks.start('2027-01-30T16:00:00+01:00');
+    const { a, b } = await pairUsers();
+    ageCouple(a, 5);
+    await api('POST', 'challenge/record', { token: b.token });
+    // 31 January 16:30 in Berlin, 23:30 in Shanghai: a checks in and opens the app.
+    await clocks.moveTo('2027-01-31T16:30:00+01:00');
+    await api('POST', 'challenge/record', { token: a.token });
+    await openApp(page, a, { location: null });
+    await expect(partnerText(page)).toHaveAttribute('data-place', 'corner');
+
+    // 23:30 in Berlin, still 31 January here, already 1 February for the server: today's circle,
+    // and the record marks and opens on 1 February.
+    await clocks.moveTo('2027-01-31T23:30:00+01:00');
+    await fireNative(page, 'onResume');
+    await expect(circle(page)).toBeVisible();
+    await openRecord(page);
+    await expect(topPage(page).locator('[data-role="record-month"]')).toHaveText('2027年02月');
+    await expect(dayCell(page, 20270201)).toContainText('今');
+    await shot(page, 'challenge-record-berlin');
+    // Today is no day to make up: refused, and the card kept.
+    await makeUp(page, 20270201);
+    await expect(page.getByText('只能补签过去的日子')).toBeVisible();
+    await expect(heart(page, 20270201)).toHaveAttribute('data-heart', '-|-');
+    // The local today is the server's yesterday, checked in by a; the day before only by b:
+    // made up, it shows both halves.
+    await showMonthOf(page, 20270131);
+    await expect(dayCell(page, 20270131)).toContainText('31');
+    await expect(heart(page, 20270131)).toHaveAttribute('data-heart', 'own|-');
+    await expect(heart(page, 20270130)).toHaveAttribute('data-heart', '-|other');
+    await makeUp(page, 20270130);
+    await expect(heart(page, 20270130)).toHaveAttribute('data-heart', 'own|other');
+    await topPage(page).locator('.nav-bar-right').tap();
+    await expect(topPage(page).locator('[data-role="repair-count"]')).toHaveText('1');
+
+    // 00:30 in Berlin: both say 1 February. A new record screen, and the check-in of the day.
+    await clocks.moveTo('2027-02-01T00:30:00+01:00');
+    await back(page);
+    await back(page);
+    await expect(circle(page)).toBeVisible();
+    await openRecord(page);
+    await expect(topPage(page).locator('[data-role="record-month"]')).toHaveText('2027年02月');
+    await expect(dayCell(page, 20270201)).toContainText('今');
+    await back(page);
+    await circle(page).getByRole('button', { name: '每天想你' }).tap();
+    await expect(partnerText(page)).toHaveText('想她 3 天');
+    await openRecord(page);
+    await expect(heart(page, 20270201)).toHaveAttribute('data-heart', 'own|-');
+  });
 });

@@ -8,7 +8,7 @@ import type { NavConfig } from '../frame/nav-config';
 import { screen, StackState } from '../frame/stack-state';
 import { serverDay } from '../services/server-day';
 import { util } from '../services/util';
-import { CalendarController, TableCalendar } from '../calendar/table-calendar';
+import { _fields, CalendarController, TableCalendar } from '../calendar/table-calendar';
 import { CoupleAvatar } from '../components/couple-avatar';
 import {
   dateKey,
@@ -126,7 +126,7 @@ class _ChallengeRecordState extends StackState {
               <div style={{ height: 42, marginBottom: 10, display: 'flex', alignItems: 'stretch', justifyContent: 'space-between', fontSize: 15, color: '#333333' }}>
                 {prev}
                 <span data-role="record-month" style={{ alignSelf: 'center' }}>
-                  {`${date.getUTCFullYear()}年${String(date.getUTCMonth() + 1).padStart(2, '0')}月`}
+                  {monthTitle(date)}
                 </span>
                 {next}
               </div>
@@ -180,6 +180,12 @@ class _ChallengeRecordState extends StackState {
   goToChallengeRepair(): void {
     void this.push(import('./challenge-record-repair').then(({ ChallengeRecordRepairScreen }) => <ChallengeRecordRepairScreen />));
   }
+}
+
+/** "2027年01月" for the focused day, which after a month step is a local midnight, not a UTC noon. */
+function monthTitle(focused: Date): string {
+  const [year, month] = _fields(focused);
+  return `${year}年${String(month).padStart(2, '0')}月`;
 }
 
 function MonthStep({ text }: { text: string }) {
