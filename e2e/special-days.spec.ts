@@ -1,11 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/clocks';
 import { api, pairUsers } from './support/server';
 import { backToTabs, loadingGone, openApp, openFromHome, openScreen, pageAtRest, routeNames, sheetChoice, shot, topPage } from './support/app';
 
 // The anniversary list against the real server: counts since and until on the solar and the
 // lunar calendar, once and every year, checked against dates computed here; adding, editing
 // and deleting through the editor and the view; the partner's list and the cached copy; a first
-// load without answer. The counts are the app's own, so the page's clock alone sets the day.
+// load without answer. Both clocks are set, so every count is one of a known day.
 
 type Ymd = [number, number, number];
 
@@ -24,8 +25,8 @@ function nextYearly([, m, d]: Ymd, today: Ymd): number {
   return thisYear >= dayNumber(today) ? thisYear : dayNumber([today[0] + 1, m, d]);
 }
 
-/** Where the page's clock starts, in the phone's zone (Asia/Shanghai): "today" of every count. */
-const start = new Date('2026-12-21T10:00:00+08:00');
+/** Where the page's and the server's clocks start: "today" of every count, in the phone's zone. */
+const start = '2026-12-21T10:00:00+08:00';
 const today: Ymd = [2026, 12, 21];
 
 const row = (page: Page, name: string) => topPage(page).locator('.special-day-row', { hasText: name });
@@ -84,9 +85,9 @@ async function chooseDayBefore(page: Page, from: Ymd): Promise<void> {
   await expect(page.getByTestId('date-selector')).toHaveCount(0);
 }
 
-test('anniversaries are counted, added, edited and deleted; the partner sees the same list', async ({ page }) => {
+test('anniversaries are counted, added, edited and deleted; the partner sees the same list', async ({ page, clocks }) => {
   test.setTimeout(120_000);
-  await page.clock.install({ time: start });
+  await clocks.start(start);
   const todayNumber = dayNumber(today);
   const { a, b } = await pairUsers();
   await api('POST', 'lover', { token: a.token, fields: { in_love_date: 20240520, date_type: 0 } });
@@ -179,8 +180,8 @@ test('anniversaries are counted, added, edited and deleted; the partner sees the
   await expectCount(page, '领证', '还有', nextYearly(tenDaysAgo, today) - todayNumber);
 });
 
-test('an empty list, then its cached copy when the server does not answer; without a copy the loading picture and a retry', async ({ page }) => {
-  await page.clock.install({ time: start });
+test('an empty list, then its cached copy when the server does not answer; without a copy the loading picture and a retry', async ({ page, clocks }) => {
+  await clocks.start(start);
   const { a } = await pairUsers();
   await openApp(page, a);
   await openScreen(page, 'SpecialDayList', '纪念日');

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './support/clocks';
 import { e2ePorts } from './ports';
 import { api, pairUsers } from './support/server';
 import { backToTabs, loadingGone, openApp, openFromHome, openScreen, pageAtRest, queuePicture, recordRequests, routeNames, sheetChoice, shot, topPage } from './support/app';
@@ -39,6 +40,7 @@ async function leaveView(page: Page): Promise<void> {
 
 test('a couple adds, shows, marks done and deletes wishes; the partner sees the same list', async ({ page }) => {
   test.setTimeout(90_000);
+  // On the real clocks, which the object store keeps for the upload: "今日" is the day of both.
   const { a, b } = await pairUsers();
   await api('POST', 'lover/wish', { token: b.token, fields: { name: '一起去看海', image: 'null' } });
 
@@ -144,13 +146,12 @@ test('a couple adds, shows, marks done and deletes wishes; the partner sees the 
   expect(await routeNames(page)).toEqual(['/', 'WishList']);
 });
 
-test('a state changed in the view shows in the row and the card at once; a tap while the overlays slide does nothing; deleting the last card leaves the one before', async ({ page }) => {
+test('a state changed in the view shows in the row and the card at once; a tap while the overlays slide does nothing; deleting the last card leaves the one before', async ({ page, clocks }) => {
   test.setTimeout(90_000);
+  // The page's clock is set, so that the test can stop it to time its taps; the server's with it.
+  await clocks.start('2026-12-21T10:00:00+08:00');
   const { a, b } = await pairUsers();
   for (const name of ['一起看日出', '一起养只猫', '一起去旅行']) await api('POST', 'lover/wish', { token: b.token, fields: { name, image: 'null' } });
-  // Installed at the real time, so that the server's "今日" stays today; the test stops it to
-  // time its taps.
-  await page.clock.install();
   await openApp(page, a);
   await openScreen(page, 'WishList', '愿望清单');
   await expect(topPage(page).locator('.wish-row')).toHaveCount(3);
