@@ -1,4 +1,4 @@
-import { act, screen as rtl, waitFor } from '@testing-library/react';
+import { act, screen as rtl, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../services/api';
 import { appUtil } from '../services/app-util';
@@ -34,22 +34,13 @@ beforeEach(() => {
   store.dispatch(new ActionRefreshUserInfoData(couple));
 });
 
-async function choose(text: string): Promise<void> {
-  const option = await waitFor(() => {
-    const found = [...document.querySelectorAll('[role="menu"] span')].find((s) => s.textContent === text);
-    if (!found) throw new Error(`no option ${text}`);
-    return found;
-  });
-  tap(option);
-}
-
 const flows = [
   [
     'the home background',
     async () => {
       mountInStore(<HomeScreen tabIndex={0} />);
       tap(await rtl.findByLabelText('更换背景'));
-      await choose('相册');
+      tap(await within(await rtl.findByRole('menu')).findByText('相册'));
     },
   ],
   [
