@@ -28,13 +28,15 @@ test('the partner’s activity pages to its end and marks it read; the places op
   await api('POST', 'lover/note', { token: b.token, fields: { content: '今天的晚霞很好看' } });
   await context.route('https://www.openstreetmap.org/**', (route) => route.abort());
 
-  await openApp(page, a, { location: null });
+  // The phone finds a position without a place name, as a browser does.
+  await openApp(page, a, { location: { latitude: 31.1886, longitude: 121.4365, accuracy: 30, name: '', address: '上海市徐汇区' } });
   await openWe(page);
   await expect(we(page)).toContainText('小明');
   await expect(we(page)).toContainText('小红');
   await expect(we(page).locator('[data-count="lover_note_count"]')).toHaveText('日记1条');
   await expect(we(page).locator('[data-count="album_image_count"]')).toHaveText('图片0张');
-  await expect(we(page).locator('[data-role="places"]')).toContainText('外滩');
+  // Each side shows what its newest position has: the address, else the coordinates.
+  await expect(we(page).locator('[data-role="places"]')).toHaveText('上海市徐汇区-33.8568, -151.2153');
   const activityRow = we(page).getByRole('button', { name: '她的动态' });
   await expect(activityRow.locator('[data-role="unread-dot"]')).toBeVisible();
   await shot(page, 'we-tab');
@@ -91,6 +93,8 @@ test('the counts load when the tab is chosen; a second choice also refreshes the
   const messages = recordRequests(page, 'lover/message');
   await openWe(page);
   await expect(we(page).locator('[data-count="special_day_count"]')).toHaveText('纪念日0个');
+  // Neither partner has reported a place: no line stands alone between two empty texts.
+  await expect(we(page).locator('[data-role="places"]')).toBeEmpty();
   await expect.poll(() => summaries.length).toBe(1);
   expect(messages).toHaveLength(0);
   await page.getByRole('tab', { name: '我们' }).tap();
