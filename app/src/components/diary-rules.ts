@@ -49,6 +49,8 @@ export interface UserNote {
 
 export const maxNotePictures = 3;
 export const loverNoteMaxLength = 512;
+/** The personal editor sets no limit of its own; the server keeps a note to this many. */
+export const personalNoteMaxLength = 10_000;
 /** Recent messages kept on the phone. */
 export const keptMessages = 15;
 

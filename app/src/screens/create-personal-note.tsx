@@ -5,6 +5,7 @@ import type { NavConfig } from '../frame/nav-config';
 import { screen } from '../frame/stack-state';
 import { EditableText } from '../toolkit/x-editable-text';
 import { caretColor } from '../toolkit/x-text-field';
+import { personalNoteMaxLength } from '../components/diary-rules';
 import { fitToText, NoteEditorState, tileGrey } from '../components/note-editor';
 
 // Writing a personal diary note: any length of text and up to three pictures; nothing is
@@ -95,6 +96,11 @@ class _CreatePersonalNoteState extends NoteEditorState {
 
   async onClickPost(): Promise<void> {
     if (this.pickedImages.length === 0 && this.noteText === '') return;
+    // Told before the pictures go up: the server would refuse the note after them.
+    if (this.noteText.length > personalNoteMaxLength) {
+      void this.showToast('日记文字内容太长');
+      return;
+    }
     const posted = await this.postNote('user_note', (images) => api.postUserNote({ content: this.noteText, image_list: images }));
     if (posted) this.goBack({ created: true });
   }

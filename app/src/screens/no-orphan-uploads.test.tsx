@@ -1,15 +1,18 @@
-import { act, screen as rtl, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen as rtl, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../services/api';
 import { appUtil } from '../services/app-util';
 import { NativeBridge } from '../plugin/native-bridge';
 import { ActionRefreshUserInfoData, store, type UserInfo } from '../store';
 import { HomeScreen } from './home';
+import { CreatePersonalNoteScreen } from './create-personal-note';
 import { LoverCustomScreen } from './lover-custom';
 import { mountInStore, pushInStore, setUpScreenTests, tap } from '../../test/screen-harness';
 
-// The couple's pictures (the home background, the launch picture) are uploaded only while the
-// store still holds the couple once the picture is chosen: the couple may have ended meanwhile.
+// A picture goes up only when the save after it can follow: the couple's pictures (the home
+// background, the launch picture) while the store still holds the couple once the picture is
+// chosen (the couple may have ended meanwhile); a personal note only with a text the server
+// takes.
 
 const couple: UserInfo = {
   user_info: { id: 7, nickname: '小明', sex: 1, avatar_image: null },
@@ -74,5 +77,30 @@ describe('a couple picture', () => {
     await start();
     await waitFor(() => expect(save).toHaveBeenCalledTimes(1));
     expect(upload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a personal note', () => {
+  it.each([
+    [10_000, 1],
+    [10_001, 0],
+  ])('of %i characters with a picture: %i uploads', async (length, uploads) => {
+    vi.spyOn(NativeBridge, 'pickImage').mockResolvedValue([{ data: new Uint8Array(9), width: 3, height: 3 }]);
+    const upload = vi.spyOn(api, 'ossBatchPutObjects').mockImplementation(({ callback }) => callback([{ path: 'user_note/a.jpeg', width: 3, height: 3, type: 'jpeg', size: 9 }]));
+    const post = vi.spyOn(api, 'postUserNote').mockResolvedValue({ code: -1, error: '失败' });
+    pushInStore(<CreatePersonalNoteScreen />);
+    tap(await rtl.findByLabelText('添加图片'));
+    await waitFor(() => expect(document.querySelectorAll('.picture-row > :not(.add-picture)')).toHaveLength(1));
+    const field = document.querySelector<HTMLTextAreaElement>('#personal-note-text')!;
+    act(() => void fireEvent.input(field, { target: { value: '想'.repeat(length) } }));
+    tap([...document.querySelectorAll('.nav-bar-right')].at(-1)!);
+    if (uploads === 0) {
+      expect(await rtl.findByText('日记文字内容太长')).toBeTruthy();
+      expect(upload).not.toHaveBeenCalled();
+      expect(post).not.toHaveBeenCalled();
+    } else {
+      await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+      expect(upload).toHaveBeenCalledTimes(1);
+    }
   });
 });
