@@ -86,12 +86,13 @@ export async function pageTasksDone(page: Page): Promise<void> {
 }
 
 /**
- * Waits until no transition holds the input back: while a page slides or a popup opens the
- * navigator lets no tap through to the routes.
+ * Waits until the navigator takes taps again: from the start of a push (also while the pushed
+ * screen's code loads), a popup or a replace until its transition ends, and while a page
+ * slides out, it holds them back and marks its frame with data-input-locked.
  */
 export async function settled(page: Page): Promise<void> {
   await expect
-    .poll(() => page.locator('.nav-routes').evaluateAll((els) => els.length > 0 && els.every((el) => getComputedStyle(el).pointerEvents === 'auto')))
+    .poll(() => page.locator('.nav-root').evaluateAll((els) => els.length > 0 && els.every((el) => !el.hasAttribute('data-input-locked'))))
     .toBe(true);
 }
 
