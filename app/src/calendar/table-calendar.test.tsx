@@ -84,6 +84,13 @@ describe('month steps', () => {
     expect(calls).toEqual(['2020-12-28..2021-01-31', '2020-11-30..2021-01-03', '2020-10-26..2020-12-06']);
   });
 
+  it('a controller given its own today opens on its month and marks that day today', () => {
+    const c = new CalendarController(() => new Date(2027, 1, 1));
+    c._init({ startingDayOfWeek: StartingDayOfWeek.monday });
+    expect(_fields(c.focusedDay)).toEqual([2027, 2, 1]);
+    expect(c.visibleDays.filter((d) => c.isToday(d)).map(ymd)).toEqual(['2027-02-01']);
+  });
+
   it('January steps back to December of the previous year', () => {
     const c = controllerAt(2021, 1);
     c.selectPrevious();

@@ -1,13 +1,15 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../services/api';
+import { serverDay } from '../services/server-day';
 import { prefKeys, util } from '../services/util';
 import { ActionRefreshUserInfoData, store, type UserInfo } from '../store';
 import { ChallengeRecordScreen } from './challenge-record';
 import { mountInStore, setUpScreenTests, toastTexts } from '../../test/screen-harness';
 
-// The make-up answers the real server does not give on demand: no answer at all, and
-// refusals other than "no card" and "not in the past".
+// The make-up answers the real server does not give on demand (no answer at all, refusals
+// other than "no card" and "not in the past"), and a screen opened without the preference
+// "user_info".
 
 const couple: UserInfo = {
   user_info: { id: 7, nickname: '小明', sex: 1, avatar_image: null },
@@ -19,10 +21,10 @@ function mount(): void {
   mountInStore(<ChallengeRecordScreen />);
 }
 
-/** Today's local date as the calendar's cell marks it. */
+/** The server's today, which the calendar marks "今". */
 function todayCell(): HTMLElement {
-  const now = new Date();
-  const key = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const day = serverDay.dateInt();
+  const key = `${Math.floor(day / 10000)}-${String(Math.floor(day / 100) % 100).padStart(2, '0')}-${String(day % 100).padStart(2, '0')}`;
   return document.querySelector<HTMLElement>(`[data-day="${key}"] [role="button"]`)!;
 }
 
@@ -62,7 +64,7 @@ describe('making up a day', () => {
     mount();
     expect(document.querySelector('[data-role="streaks"]')!.textContent).toBe('我连续想她 _ 天她连续想我 _ 天');
     await longPressAndConfirm();
-    await waitFor(() => expect(repair).toHaveBeenCalledWith(util.dateInt()));
+    await waitFor(() => expect(repair).toHaveBeenCalledWith(serverDay.dateInt()));
     await waitFor(() => expect(document.querySelector('.loading-indicator')).toBeNull());
     expect(toasts()).toEqual(shown);
     expect(heartOfToday()).toBe('-|-');
@@ -76,5 +78,17 @@ describe('making up a day', () => {
     await waitFor(() => expect(heartOfToday()).toBe('own|-'));
     await waitFor(() => expect(api.getChallengeCount).toHaveBeenCalledTimes(2));
     expect(api.getChallengeRecordByMonth).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('without the preference "user_info"', () => {
+  it('takes both profiles from the store: whose half is whose, and the pronoun', async () => {
+    util.delKey(prefKeys.userInfo);
+    const date = serverDay.dateInt();
+    vi.mocked(api.getChallengeRecordByMonth).mockResolvedValue({ list: [{ date, user_id_1: 9, user_1_time: 1766300000, user_id_2: 7, user_2_time: 0 }] });
+    mount();
+    await waitFor(() => expect(heartOfToday()).toBe('-|other'));
+    expect(document.querySelector('[data-role="partner-today"]')!.textContent).toBe('今天她还没来过哦');
+    expect(todayCell().textContent).toBe('今');
   });
 });

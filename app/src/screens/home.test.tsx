@@ -6,6 +6,7 @@ import { EventData, eventBus } from '../services/event-bus';
 import { memKeys, util } from '../services/util';
 import { NativeBridge } from '../plugin/native-bridge';
 import { type UserInfo } from '../store';
+import { StackState } from '../frame/stack-state';
 import { HomeScreen } from './home';
 import { mountInStore, setUpScreenTests } from '../../test/screen-harness';
 
@@ -141,5 +142,21 @@ describe('the check-in', () => {
     await act(async () => undefined);
     expect(document.querySelector('[data-check-in]')).toBeNull();
     expect(document.querySelector('[data-role="streak-own"]')).toBeNull();
+  });
+});
+
+describe('the partner profile pops true (the relationship ended)', () => {
+  it('drops the summary in memory and the check-in state, and reloads the user info', async () => {
+    const push = vi.spyOn(StackState.prototype, 'push').mockResolvedValue(true);
+    mount();
+    await waitFor(() => expect(cardCount('写日记')).toBe('2 条'));
+    await waitFor(() => expect(document.querySelector('[data-check-in="circle"]')).not.toBeNull());
+    const userInfoLoads = vi.mocked(api.getUserInfo).mock.calls.length;
+    act(() => void fireEvent.click(document.querySelector('[aria-label="小红"]')!));
+    await waitFor(() => expect(util.getMemKey(memKeys.loverSummary)).toBeNull());
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(['写日记', '每天想你', '纪念日', '愿望清单'].map(cardCount)).toEqual(['0 条', '连续 0 天', '0 个', '0 待实现']);
+    expect(document.querySelector('[data-check-in]')).toBeNull();
+    await waitFor(() => expect(vi.mocked(api.getUserInfo).mock.calls.length).toBe(userInfoLoads + 1));
   });
 });
