@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { fireNative, openApp, recordRequests, shanghaiDay, shot } from './support/app';
+import { fireNative, openApp, recordRequests, shot } from './support/app';
 import { test } from './support/clocks';
 import { ageCouple, api, pairUsers } from './support/server';
 
@@ -38,11 +38,11 @@ async function makeUp(page: Page, date: number): Promise<void> {
   await expect(page.getByRole('menu')).toHaveCount(0);
 }
 
-test('the record shows both hearts; make-ups spend cards, and the server refuses what it must', async ({ page }) => {
+test('the record shows both hearts; make-ups spend cards, and the server refuses what it must', async ({ page, clocks }) => {
+  await clocks.start('2027-03-10T12:00:00+08:00');
+  const [today, yesterday, tomorrow, dayBefore, third] = [20270310, 20270309, 20270311, 20270308, 20270307];
   const { a, b } = await pairUsers();
   ageCouple(a, 5);
-  const today = shanghaiDay();
-  const yesterday = shanghaiDay(-1);
   await api('POST', 'challenge/record', { token: b.token });
   await api('POST', 'challenge/record', { token: a.token });
   const months = recordRequests(page, 'challenge/record/by_month');
@@ -61,7 +61,6 @@ test('the record shows both hearts; make-ups spend cards, and the server refuses
   await expect(page.getByRole('menu')).toHaveCount(0);
 
   // Tomorrow: the confirmation opens, and the server refuses.
-  const tomorrow = shanghaiDay(1);
   await makeUp(page, tomorrow);
   await expect(page.getByText('只能补签过去的日子')).toBeVisible();
   await expect(heart(page, tomorrow)).toHaveAttribute('data-heart', '-|-');
@@ -80,10 +79,8 @@ test('the record shows both hearts; make-ups spend cards, and the server refuses
   await makeUp(page, yesterday);
   await expect(heart(page, yesterday)).toHaveAttribute('data-heart', 'own|-');
   await expect(topPage(page).locator('[data-role="streaks"]')).toHaveText('我连续想她 2 天她连续想我 1 天');
-  const dayBefore = shanghaiDay(-2);
   await makeUp(page, dayBefore);
   await expect(heart(page, dayBefore)).toHaveAttribute('data-heart', 'own|-');
-  const third = shanghaiDay(-3);
   await makeUp(page, third);
   await expect(page.getByText('没有补签卡')).toBeVisible();
   await expect(heart(page, third)).toHaveAttribute('data-heart', '-|-');
