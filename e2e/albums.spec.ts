@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import { e2ePorts } from './ports';
 import { longPress, loadingGone, onScreen, openApp, queuePictures, sheetChoice, shot, toast, topPage, typeLine } from './support/app';
-import { api, pairUsers } from './support/server';
+import { refuseUploads } from './support/object-store';
+import { api, pairUsers, type E2eUser } from './support/server';
 
 // The album tab and the album detail against the real server and its object store: preset
 // albums that keep their names, albums created, renamed and deleted once empty, pictures
@@ -191,4 +193,73 @@ test('uploads beyond a page: the next page loads at the end of the list and cont
   await expect(rows.nth(1)).toHaveAttribute('data-start', 'false');
   await expect(rows.nth(1).locator('.album-row-date')).toHaveCount(0);
   await shot(page, 'album-second-page');
+});
+
+/** An album of the couple of `user` holding `count` pictures (their objects are not needed). */
+async function albumWithPictures(user: E2eUser, name: string, count: number): Promise<void> {
+  const { album_id: albumId } = await api('POST', 'lover/album', { token: user.token, fields: { name } });
+  const pictures = Array.from({ length: count }, () => ({ path: `album/${randomUUID()}.jpeg`, width: 320, height: 240, type: 'jpeg', size: 1000 }));
+  for (let at = 0; at < count; at += 9) {
+    await api('POST', 'lover/album/image', { token: user.token, fields: { album_id: albumId, image_list: JSON.stringify(pictures.slice(at, at + 9)) } });
+  }
+}
+
+test('deleting every loaded picture of an album with more pages loads the rest; the album is empty only when the server says so', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { a } = await pairUsers();
+  await albumWithPictures(a, '两页', 22);
+  await openApp(page, a);
+  await openAlbumTab(page);
+  await albumTab(page).locator('.album-custom').click();
+  await onScreen(page, '两页');
+  await expect(pictures(page)).toHaveCount(20, { timeout: 10_000 });
+  await expect(topPage(page).locator('.album-header')).toHaveText('累计上传 22 张');
+  for (let left = 20; left > 0; left -= 1) {
+    await longPress(page, pictures(page).first());
+    await sheetChoice(page, '确定要删除吗？', '删除');
+    await loadingGone(page);
+    if (left > 1) await expect(pictures(page)).toHaveCount(left - 1);
+  }
+  // The two the first page left out, and the count from the server.
+  await expect(pictures(page)).toHaveCount(2, { timeout: 10_000 });
+  await expect(topPage(page).locator('.album-header')).toHaveText('累计上传 2 张');
+  await expect(topPage(page).locator('.album-footer')).toHaveText('就这么多啦');
+  await expect(topPage(page).getByText('还没有照片')).toHaveCount(0);
+  await shot(page, 'album-emptied-page-refilled');
+
+  for (let left = 2; left > 0; left -= 1) {
+    await longPress(page, pictures(page).first());
+    await sheetChoice(page, '确定要删除吗？', '删除');
+    await loadingGone(page);
+  }
+  await expect(topPage(page).getByText('还没有照片')).toBeVisible();
+  // Now truly empty: it may go.
+  await topPage(page).locator('.nav-bar-right').click();
+  await page.getByRole('menu').getByText('删除相册').click();
+  await sheetChoice(page, '确定要删除相册吗？', '确定');
+  await loadingGone(page);
+  await expect(albumTab(page).locator('.album-custom')).toHaveCount(0, { timeout: 10_000 });
+});
+
+test('an upload of nine of which the store refuses two adds the seven in pick order and says "2 张上传失败"', async ({ page }) => {
+  const { a } = await pairUsers();
+  await api('POST', 'lover/album', { token: a.token, fields: { name: '九张' } });
+  await openApp(page, a);
+  await openAlbumTab(page);
+  await albumTab(page).locator('.album-custom').click();
+  await onScreen(page, '九张');
+  await expect(topPage(page).getByText('还没有照片')).toBeVisible({ timeout: 10_000 });
+
+  await refuseUploads(page, [2, 6]);
+  await queuePictures(page, 9);
+  const added = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/client/lover/album/image'));
+  await topPage(page).locator('.album-upload').click();
+  const sent = JSON.parse(JSON.parse((await added).postData()!).image_list) as Array<{ _index: number }>;
+  expect(sent).toHaveLength(7);
+  const order = sent.map((d) => d._index);
+  expect(order).toEqual([...order].sort((x, y) => x - y));
+  await expect(toast(page, '2 张上传失败')).toBeVisible({ timeout: 10_000 });
+  await shot(page, 'album-upload-partly-failed');
+  await expect(pictures(page)).toHaveCount(7, { timeout: 10_000 });
+  await expect(topPage(page).locator('.album-header')).toHaveText('累计上传 7 张');
 });

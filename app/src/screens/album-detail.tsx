@@ -34,8 +34,9 @@ class _AlbumDetailState extends StackState<AlbumDetailProps> {
   pictureCount = 0;
   imageRows: AlbumImageRow[] = [];
   loaded = false;
-  /** The first page failed before any page came: the body offers a retry instead of waiting. */
-  firstPageFailed = false;
+  /** The load that was to fill an empty list failed (the first page, or the next one after
+   * deletions emptied the loaded rows): the body offers a retry instead of waiting. */
+  emptyLoadFailed = false;
   hasMore = true;
   loadingMore = false;
   readonly scrollController = new ScrollController();
@@ -64,13 +65,14 @@ class _AlbumDetailState extends StackState<AlbumDetailProps> {
     if (this.scrollController.isNearEnd(loadMoreDistance) && this.hasMore && !this.loadingMore) void this.loadMoreData();
   };
 
+  /** The first page; the cursor changes only with an answer, so a failed reload leaves the
+   * next page where it was. */
   async refreshData(): Promise<void> {
-    this.cursorId = null;
-    this.firstPageFailed = false;
+    this.emptyLoadFailed = false;
     this.update();
     const reply = await api.getLoverAlbumImage({ albumId: this.widget.albumId, limit: this.pageSize, delay: true });
     if (!isSuccess(reply) || !Array.isArray(reply.rows)) {
-      this.firstPageFailed = !this.loaded;
+      this.emptyLoadFailed = !this.loaded;
       this.update();
       return;
     }
@@ -84,9 +86,15 @@ class _AlbumDetailState extends StackState<AlbumDetailProps> {
 
   async loadMoreData(): Promise<void> {
     this.loadingMore = true;
+    this.emptyLoadFailed = false;
+    this.update();
     try {
       const reply = await api.getLoverAlbumImage({ albumId: this.widget.albumId, topId: this.cursorId, limit: this.pageSize, delay: true });
-      if (!isSuccess(reply) || !Array.isArray(reply.rows)) return;
+      if (!isSuccess(reply) || !Array.isArray(reply.rows)) {
+        this.emptyLoadFailed = this.imageRows.length === 0;
+        this.update();
+        return;
+      }
       this.pictureCount = Number(reply.image_count ?? 0);
       const page = reply.rows as AlbumImageRow[];
       if (page.length > 0) {
@@ -137,11 +145,11 @@ class _AlbumDetailState extends StackState<AlbumDetailProps> {
 
   buildPlaceholder(): ReactNode {
     let content: ReactNode;
-    if (this.loaded) {
+    if (this.loaded && !this.hasMore) {
       content = <span className="album-empty" style={{ fontSize: 14, color: '#999999' }}>还没有照片</span>;
-    } else if (this.firstPageFailed) {
+    } else if (this.emptyLoadFailed) {
       content = (
-        <Button className="album-retry" padding={12} onTap={() => void this.refreshData()}>
+        <Button className="album-retry" padding={12} onTap={() => void (this.loaded ? this.loadMoreData() : this.refreshData())}>
           <span style={{ fontSize: 14, color: '#999999' }}>加载失败，点击重试</span>
         </Button>
       );
@@ -221,17 +229,24 @@ class _AlbumDetailState extends StackState<AlbumDetailProps> {
     this.pictureCount = Math.max(0, this.pictureCount - removed);
     this.cursorId = albumCursor(this.imageRows) ?? this.cursorId;
     this.update();
+    // Every loaded picture is gone while the server holds more: the rest comes, there is no
+    // list left to scroll to its end.
+    if (this.imageRows.length === 0 && this.hasMore && !this.loadingMore) void this.loadMoreData();
   }
 
+  /** Up to nine pictures at once; those that did not reach the store are counted in a toast,
+   * all of them when the album refused the rest. */
   async onClickAddImage(): Promise<void> {
     const picked = await NativeBridge.pickImage({ maxCount: 9, crop: false });
     if (picked.length === 0) return;
-    const added = await this.withLoading(async () => {
+    const { added, failed } = await this.withLoading(async () => {
       const stored = await new Promise<ImageDescriptor[] | null>((resolve) =>
         api.ossBatchPutObjects({ pathPrefix: 'album', pickedList: picked, atomic: false, callback: resolve }),
       );
-      return isSuccess(await api.addImagesToAlbum({ albumId: this.widget.albumId, imageList: stored ?? [] }));
+      const added = isSuccess(await api.addImagesToAlbum({ albumId: this.widget.albumId, imageList: stored ?? [] }));
+      return { added, failed: added ? picked.length - (stored?.length ?? 0) : picked.length };
     });
+    if (failed > 0) void this.showToast(`${failed} 张上传失败`);
     if (added) await this.refreshData();
   }
 
