@@ -11,7 +11,8 @@ import { PickedTile } from './note-pictures';
 
 // What the shared and the personal note editors share: the text and the attached pictures,
 // the picker, taking a picture out again, and the post in two steps (the pictures as one
-// batch that counts only when every upload arrived, then the note with their records).
+// batch, then the note with their records). A note goes only with all its pictures: when
+// some fail to upload the note is not sent, and the toast says how many failed.
 
 export abstract class NoteEditorState extends StackState {
   /** The editor's text as its change handler last reported it, untrimmed. */
@@ -19,7 +20,7 @@ export abstract class NoteEditorState extends StackState {
   readonly textController = new TextEditingController({ text: this.noteText });
   readonly focusNode = new FocusNode();
   /** Attached pictures in pick order, never more than three. */
-  pickedImages: PickedImage[] = [];
+  pickedImages: PickedImage[] = this.initialPictures();
   private posting = false;
 
   /** The bar of both editors: the title, "发布" at the right, a tap beside the editor hides the keyboard. */
@@ -37,6 +38,11 @@ export abstract class NoteEditorState extends StackState {
   /** The text the editor opens with. */
   initialText(): string {
     return '';
+  }
+
+  /** The pictures the editor opens with. */
+  initialPictures(): PickedImage[] {
+    return [];
   }
 
   onClickBackground(): void {
@@ -81,7 +87,8 @@ export abstract class NoteEditorState extends StackState {
 
   /**
    * Uploads the attached pictures under `pathPrefix`, then sends the note; true once the
-   * server took it. A failed upload ends quietly; a refused note shows "发布失败".
+   * server took it. Pictures that failed to upload keep the note back ("2 张上传失败，日记未发布");
+   * a refused note shows "发布失败". The screen keeps its text and pictures either way.
    */
   async postNote(pathPrefix: string, send: (images: ImageDescriptor[] | undefined) => Promise<ApiReply>): Promise<boolean> {
     if (this.posting) return false;
@@ -89,23 +96,26 @@ export abstract class NoteEditorState extends StackState {
     try {
       const outcome = await this.withLoading(async () => {
         let images: ImageDescriptor[] | undefined;
-        if (this.pickedImages.length > 0) {
-          const uploaded = await this.uploadPictures(pathPrefix);
-          if (!uploaded) return 'notUploaded';
-          images = uploaded;
+        const picked = [...this.pickedImages];
+        if (picked.length > 0) {
+          images = await this.uploadPictures(pathPrefix, picked);
+          if (images.length < picked.length) return { failedPictures: picked.length - images.length };
         }
         return isSuccess(await send(images)) ? 'posted' : 'refused';
       });
       if (outcome === 'refused') void this.showToast('发布失败');
+      else if (outcome !== 'posted') void this.showToast(`${outcome.failedPictures} 张上传失败，日记未发布`);
       return outcome === 'posted';
     } finally {
       this.posting = false;
     }
   }
 
-  /** One atomic batch: every record in pick order, or null at the first failed upload. */
-  private uploadPictures(pathPrefix: string): Promise<ImageDescriptor[] | null> {
-    return new Promise((resolve) => api.ossBatchPutObjects({ pathPrefix, pickedList: [...this.pickedImages], atomic: true, callback: resolve }));
+  /** One batch, answered once every upload has ended: the records of the stored pictures in
+   * pick order (waiting for all of them tells how many failed, and leaves no upload of this
+   * post running behind the next one). */
+  private uploadPictures(pathPrefix: string, pickedList: PickedImage[]): Promise<ImageDescriptor[]> {
+    return new Promise((resolve) => api.ossBatchPutObjects({ pathPrefix, pickedList, atomic: false, callback: (stored) => resolve(stored ?? []) }));
   }
 }
 

@@ -6,13 +6,16 @@ import { SelectImageActionPainter } from '../controls/icons';
 import { AboveKeyboard } from '../frame/keyboard-inset';
 import type { NavConfig } from '../frame/nav-config';
 import { screen } from '../frame/stack-state';
-import { prefKeys, util } from '../services/util';
+import { memKeys, prefKeys, util } from '../services/util';
+import type { PickedImage } from '../plugin/native-bridge';
 import { placeholderColor, MultiLineTextField } from '../toolkit/x-text-field';
 import { loverNoteMaxLength, loverNoteRefusal } from '../components/diary-rules';
 import { fitToText, NoteEditorState } from '../components/note-editor';
 
 // Writing a shared diary note: up to 512 characters and three pictures. The text outlives the
-// screen as a trimmed draft, rewritten at every change and dropped once a note is posted.
+// screen as a trimmed draft, rewritten at every change and dropped once a note is posted. The
+// pictures of a post that failed (or that was still on its way when the screen went) stay in
+// memory beside it, so the editor opened next holds the whole note again.
 
 /** The editor's box grows with its text between these heights; beyond, the text scrolls. */
 const editorHeights = { min: 70, max: 240 };
@@ -20,12 +23,25 @@ const editorHeights = { min: 70, max: 240 };
 class _CreateLoverNoteState extends NoteEditorState {
   readonly editorBox = createRef<HTMLDivElement>();
 
+  /** A post failed or is on its way: leaving keeps the pictures with the draft. */
+  private unsent = false;
+
   override initState(): void {
+    // The kept pictures are this editor's now.
+    util.setMemKey(memKeys.loveNotePictureDraft, null);
     this.fitEditor();
+  }
+
+  override dispose(): void {
+    if (this.unsent) util.setMemKey(memKeys.loveNotePictureDraft, this.pickedImages);
   }
 
   override initialText(): string {
     return util.getKey(prefKeys.loveNoteDraft) || '';
+  }
+
+  override initialPictures(): PickedImage[] {
+    return util.getMemKey<PickedImage[]>(memKeys.loveNotePictureDraft) ?? [];
   }
 
   override get navConfig(): NavConfig | null {
@@ -86,9 +102,12 @@ class _CreateLoverNoteState extends NoteEditorState {
       void this.showToast(refusal);
       return;
     }
+    this.unsent = true;
     const posted = await this.postNote('lover_note', (images) => api.postLoverNote({ content: this.noteText, imageList: images }));
     if (!posted) return;
+    this.unsent = false;
     util.delKey(prefKeys.loveNoteDraft);
+    util.setMemKey(memKeys.loveNotePictureDraft, null);
     this.goBack({ created: true });
   }
 }

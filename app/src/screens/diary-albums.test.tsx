@@ -36,6 +36,7 @@ setUpScreenTests({
     util.delKey('user_info');
     util.delKey('love_note_draft');
     util.delKey('lover_note_message_list');
+    util.setMemKey('loveNotePictureDraft', null);
   },
 });
 beforeEach(() => {
@@ -88,13 +89,16 @@ describe('note detail', () => {
 });
 
 describe('note editor', () => {
-  it('a failed upload posts nothing and keeps the text, the pictures and the draft, without a word', async () => {
+  const twoPictures = [
+    { data: new Uint8Array([1]), width: 4, height: 3 },
+    { data: new Uint8Array([2]), width: 4, height: 3 },
+  ];
+  const stored = (index: number) => ({ _index: index, path: `lover_note/${index}.jpeg`, width: 4, height: 3, type: 'jpeg' as const, size: 1 });
+
+  it('a picture that failed to upload keeps the note back, says so, and keeps the text, the pictures and the draft', async () => {
     util.setKey('love_note_draft', '早安');
-    vi.spyOn(NativeBridge, 'pickImage').mockResolvedValue([
-      { data: new Uint8Array([1]), width: 4, height: 3 },
-      { data: new Uint8Array([2]), width: 4, height: 3 },
-    ]);
-    const batch = vi.spyOn(api, 'ossBatchPutObjects').mockImplementation(({ callback }) => callback(null));
+    vi.spyOn(NativeBridge, 'pickImage').mockResolvedValue(twoPictures);
+    const batch = vi.spyOn(api, 'ossBatchPutObjects').mockImplementation(({ callback }) => callback([stored(1)]));
     const post = vi.spyOn(api, 'postLoverNote');
     const { results } = mount(<CreateLoverNoteScreen />);
     expect(document.querySelector<HTMLTextAreaElement>('#lover-note-text')!.value).toBe('早安');
@@ -102,14 +106,39 @@ describe('note editor', () => {
     tap(rtl.getByRole('button', { name: '添加图片' }));
     await waitFor(() => expect(document.querySelectorAll('.picked-tile')).toHaveLength(2));
     tap(document.querySelector('.nav-bar-right')!);
-    await waitFor(() => expect(batch).toHaveBeenCalledTimes(1));
-    expect(batch.mock.calls[0][0]).toMatchObject({ pathPrefix: 'lover_note', atomic: true });
+    await waitFor(() => expect(toasts()).toContain('1 张上传失败，日记未发布'));
+    expect(batch.mock.calls[0][0]).toMatchObject({ pathPrefix: 'lover_note', atomic: false });
     await waitFor(() => expect(document.querySelectorAll('.loading-indicator')).toHaveLength(0));
     expect(post).not.toHaveBeenCalled();
-    expect(toasts()).toEqual([]);
     expect(document.querySelectorAll('.picked-tile')).toHaveLength(2);
     expect(util.getKey('love_note_draft')).toBe('早安');
     expect(results).toEqual([]);
+  });
+
+  it.each([
+    ['fails', 'its text and pictures', null, { text: '早安', pictures: 2 }],
+    ['is taken', 'nothing', { note_id: 8 }, { text: '', pictures: 0 }],
+  ])('a post that %s after the editor went leaves %s for the next editor', async (_, __, reply, next) => {
+    vi.spyOn(NativeBridge, 'pickImage').mockResolvedValue(twoPictures);
+    vi.spyOn(api, 'ossBatchPutObjects').mockImplementation(({ callback }) => callback([stored(0), stored(1)]));
+    let answer: (reply: ApiReply) => void = () => undefined;
+    vi.spyOn(api, 'postLoverNote').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { nav } = pushInStore(<CreateLoverNoteScreen />);
+    const user = userEvent.setup();
+    await user.type(document.querySelector<HTMLTextAreaElement>('#lover-note-text')!, '早安');
+    tap(rtl.getByRole('button', { name: '添加图片' }));
+    await waitFor(() => expect(document.querySelectorAll('.picked-tile')).toHaveLength(2));
+    tap(document.querySelector('.nav-bar-right')!);
+    await waitFor(() => expect(api.postLoverNote).toHaveBeenCalled());
+    // The screen goes while its post is on the way.
+    act(() => void nav.pushReplaceAll(<div />));
+    await waitFor(() => expect(document.querySelector('#lover-note-text')).toBeNull());
+    await act(async () => answer(reply));
+
+    act(() => void nav.push(<CreateLoverNoteScreen />));
+    await waitFor(() => expect(document.querySelector('#lover-note-text')).not.toBeNull());
+    expect(document.querySelector<HTMLTextAreaElement>('#lover-note-text')!.value).toBe(next.text);
+    expect(document.querySelectorAll('.picked-tile')).toHaveLength(next.pictures);
   });
 });
 

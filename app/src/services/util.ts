@@ -24,6 +24,8 @@ export const prefKeys = {
 export const memKeys = {
   loverSummary: 'loverSummary',
   isWeixinInstalled: 'isWeixinInstalled',
+  /** The pictures of a shared note whose post failed, for the editor opened next. */
+  loveNotePictureDraft: 'loveNotePictureDraft',
 } as const;
 
 export type PrefKey = (typeof prefKeys)[keyof typeof prefKeys];
