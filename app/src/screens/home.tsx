@@ -173,7 +173,7 @@ class _HomeState extends LoverSummaryTabState {
     this.checkInBusy = true;
     this.update();
     const reply = await replyOf(() => api.doChallengeRecord());
-    // Already made today (another phone, a circle left from yesterday): done all the same.
+    // Already made today (from another phone while this one showed the circle): done all the same.
     if (reply && (!('code' in reply) || reply.code === alreadyCheckedIn)) {
       this.centred = true;
       void this.fetchChallenge();
