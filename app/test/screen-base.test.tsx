@@ -126,6 +126,41 @@ describe('navigator', () => {
     expect(nav.routes).toHaveLength(1);
     expect(log).toEqual(expect.arrayContaining(['dispose root', 'dispose a', 'init sex']));
   });
+
+  it('holds taps back from a push whose screen still loads until it has slid in; one that fails to load opens nothing', async () => {
+    const nav = mount(<ProbeScreen id="root" />);
+    const frame = () => document.querySelector('.nav-root')!;
+    let load: (screen: ReactNode) => void = () => {};
+    act(() => void nav.push(new Promise<ReactNode>((resolve) => (load = resolve))));
+    expect(frame().hasAttribute('data-input-locked')).toBe(true);
+    // Android back waits for the pending screen too.
+    await act(() => nav.pressBack());
+    await act(async () => load(<ProbeScreen id="late" />));
+    expect(nav.routeNames()).toEqual(['/', '']);
+    advance(399);
+    expect(frame().hasAttribute('data-input-locked')).toBe(true);
+    advance(1);
+    expect(frame().hasAttribute('data-input-locked')).toBe(false);
+
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let answer: unknown = 'pending';
+    await act(async () => void nav.push(Promise.reject(new Error('offline'))).then((r) => (answer = r)));
+    expect([answer, nav.routeNames(), frame().hasAttribute('data-input-locked')]).toEqual([undefined, ['/', ''], false]);
+  });
+
+  it('a screen outside any AppTheme reads its theme as null and draws the default bar', () => {
+    let seen: unknown = 'unread';
+    class _Bare extends StackState {
+      mainBuilder() {
+        seen = this.theme;
+        return <p data-testid="bare">bare</p>;
+      }
+    }
+    const Bare = screen(_Bare);
+    render(<Navigator controller={new NavigatorController(<Bare />)} />);
+    expect(rtl.getByTestId('bare')).toBeTruthy();
+    expect(seen).toBeNull();
+  });
 });
 
 describe('Android back', () => {

@@ -80,7 +80,7 @@ export abstract class StackState<P extends object = object> extends Component<Sc
     return new NavConfig({
       statusBarHeight: this.statusBarHeight,
       navBarHeight: this.navBarHeight,
-      bodyBackgroundDecoration: { background: argb(this.theme.pageBackgroundColor) },
+      bodyBackgroundDecoration: this.theme ? { background: argb(this.theme.pageBackgroundColor) } : undefined,
       leftWidget: <BackActionPainter width={30} height={30} color={0xff333333} />,
       leftOnClick: () => this.pop(),
     });
@@ -122,10 +122,10 @@ export abstract class StackState<P extends object = object> extends Component<Sc
     return this.props;
   }
 
-  get theme(): AppThemeData {
-    const theme = this.props.screenHost.theme;
-    if (!theme) throw new Error('StackState.theme: no AppTheme above the screen');
-    return theme;
+  /** The theme of the nearest AppTheme above the screen; null outside one (every frame of
+   * the app has one, so the screens read it as there). */
+  get theme(): AppThemeData | null {
+    return this.props.screenHost.theme;
   }
 
   /** The navigator of the frame the screen is shown in. */

@@ -34,7 +34,7 @@ class _AboutState extends StackState {
     const config = super.navConfig!;
     config.title = '关于';
     config.backgroundDecoration = {
-      backgroundImage: linearGradientCss({ begin: [0, -1], end: [0, 1], colors: [0xffffffff, 0xffffffff, 0xffffffff, this.theme.pageBackgroundColor] }),
+      backgroundImage: linearGradientCss({ begin: [0, -1], end: [0, 1], colors: [0xffffffff, 0xffffffff, 0xffffffff, this.theme!.pageBackgroundColor] }),
     };
     return config;
   }
@@ -61,13 +61,13 @@ class _AboutState extends StackState {
   override stackLayerBuilder(): ReactNode[] {
     const link = (text: string, path: string) => (
       <Button className="about-link" alignment="center" height={24} onTap={() => void NativeBridge.openUrlInWebView(`${webBaseUrl}${path}`)}>
-        <span style={{ fontSize: 12, fontWeight: 500, color: argb(this.theme.linkTextColor) }}>{text}</span>
+        <span style={{ fontSize: 12, fontWeight: 500, color: argb(this.theme!.linkTextColor) }}>{text}</span>
       </Button>
     );
     return [
       <div key="links" style={{ position: 'absolute', left: 0, right: 0, bottom: 'calc(20px + env(safe-area-inset-bottom))', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
         {link('用户协议', '/agreement/user.html')}
-        <span style={{ width: 1, height: 12, margin: '0 10px', background: argb(this.theme.linkTextColor) }} />
+        <span style={{ width: 1, height: 12, margin: '0 10px', background: argb(this.theme!.linkTextColor) }} />
         {link('隐私政策', '/agreement/privacy.html')}
       </div>,
     ];

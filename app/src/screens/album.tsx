@@ -45,7 +45,7 @@ class _AlbumState extends TabState {
     config.title = '相册';
     config.leftWidget = null;
     config.leftOnClick = null;
-    config.backgroundDecoration = { background: `linear-gradient(to bottom, #FFFFFF 70%, ${argb(this.theme.pageBackgroundColor)})` };
+    config.backgroundDecoration = { background: `linear-gradient(to bottom, #FFFFFF 70%, ${argb(this.theme!.pageBackgroundColor)})` };
     return config;
   }
 

@@ -84,7 +84,7 @@ class _ChallengeRecordState extends StackState {
   override get navConfig(): NavConfig | null {
     const config = super.navConfig!;
     config.title = '想你记录';
-    const page = `#${(this.theme.pageBackgroundColor & 0xffffff).toString(16).padStart(6, '0')}`;
+    const page = `#${(this.theme!.pageBackgroundColor & 0xffffff).toString(16).padStart(6, '0')}`;
     config.backgroundDecoration = { background: `linear-gradient(to bottom, #fff, #fff, #fff, ${page})` };
     config.rightWidget = <span style={{ fontSize: 16, color: '#000' }}>补签</span>;
     config.rightOnClick = () => void this.goToChallengeRepair();

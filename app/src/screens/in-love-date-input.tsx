@@ -54,7 +54,7 @@ class _InLoveDateInputState extends StackState {
     const config = super.navConfig!;
     config.title = '相恋日期';
     config.backgroundDecoration = {
-      backgroundImage: linearGradientCss({ begin: [0, -1], end: [0, 1], colors: [0xffffffff, 0xffffffff, 0xffffffff, this.theme.pageBackgroundColor] }),
+      backgroundImage: linearGradientCss({ begin: [0, -1], end: [0, 1], colors: [0xffffffff, 0xffffffff, 0xffffffff, this.theme!.pageBackgroundColor] }),
     };
     if (!this.hadDate) {
       config.leftWidget = null;
@@ -99,7 +99,7 @@ class _InLoveDateInputState extends StackState {
             className="date-confirm"
             alignment="center"
             height={48}
-            decoration={{ backgroundImage: linearGradientCss(this.theme.button1EnabledGradiant), borderRadius: 24 }}
+            decoration={{ backgroundImage: linearGradientCss(this.theme!.button1EnabledGradiant), borderRadius: 24 }}
             onTap={() => void this.onClickFinish()}
           >
             <span style={{ fontSize: 22, fontWeight: 500, color: argb(0xffffffff) }}>确定</span>

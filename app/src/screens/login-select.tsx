@@ -107,7 +107,7 @@ class _LoginSelectState extends StackState {
 
   showAgreementDialog(): Promise<number | undefined> {
     const link = (text: string, path: string) => (
-      <span role="link" onClick={() => openWebPage(path)} style={{ color: argb(this.theme.linkTextColor), cursor: 'pointer' }}>
+      <span role="link" onClick={() => openWebPage(path)} style={{ color: argb(this.theme!.linkTextColor), cursor: 'pointer' }}>
         {text}
       </span>
     );
@@ -120,7 +120,7 @@ class _LoginSelectState extends StackState {
           了解详细信息，如你同意，请点击“同意”开始接受我们的服务。
         </p>
       ),
-      footerWidget: <AgreementFooter linkColor={this.theme.linkTextColor} />,
+      footerWidget: <AgreementFooter linkColor={this.theme!.linkTextColor} />,
     });
   }
 

@@ -66,7 +66,7 @@ class _LoverCustomState extends StackState {
           alignment="center"
           width={width * 0.5}
           height={48}
-          decoration={{ backgroundImage: linearGradientCss(this.theme.button1EnabledGradiant), borderRadius: 24 }}
+          decoration={{ backgroundImage: linearGradientCss(this.theme!.button1EnabledGradiant), borderRadius: 24 }}
           onTap={() => void this.onClickUpload()}
         >
           <span style={text}>上传图片</span>

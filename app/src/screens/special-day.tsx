@@ -45,7 +45,7 @@ class _SpecialDayState extends StackState {
     const config = super.navConfig!;
     config.title = '纪念日';
     config.backgroundDecoration = {
-      backgroundImage: linearGradientCss({ begin: [0, -1], end: [0, 1], colors: [0xffffffff, 0xffffffff, 0xffffffff, this.theme.pageBackgroundColor] }),
+      backgroundImage: linearGradientCss({ begin: [0, -1], end: [0, 1], colors: [0xffffffff, 0xffffffff, 0xffffffff, this.theme!.pageBackgroundColor] }),
     };
     config.rightWidget = <CreateActionPainter width={30} height={30} color={0xff333333} strokeWidth={1.8} circled />;
     config.rightOnClick = () => void this.onClickAdd();
@@ -183,18 +183,15 @@ class _SpecialDayState extends StackState {
   }
 
   async onClickAdd(): Promise<void> {
-    const { SpecialDayInputScreen } = await import('./special-day-input');
-    if ((await this.push<boolean>(<SpecialDayInputScreen />)) === true) await this.loadSpecialDayList();
+    if ((await this.push<boolean>(import('./special-day-input').then(({ SpecialDayInputScreen }) => <SpecialDayInputScreen />))) === true) await this.loadSpecialDayList();
   }
 
   async setSpecialDay(day: SpecialDay): Promise<void> {
-    const { SpecialDayInputScreen } = await import('./special-day-input');
-    await this.reloadAfter(day, this.push<boolean>(<SpecialDayInputScreen specialDay={day} />));
+    await this.reloadAfter(day, this.push<boolean>(import('./special-day-input').then(({ SpecialDayInputScreen }) => <SpecialDayInputScreen specialDay={day} />)));
   }
 
   async goToSpecialView(day: SpecialDay): Promise<void> {
-    const { SpecialDayViewScreen } = await import('./special-day-view');
-    await this.reloadAfter(day, this.push<boolean>(<SpecialDayViewScreen specialDay={day} />));
+    await this.reloadAfter(day, this.push<boolean>(import('./special-day-view').then(({ SpecialDayViewScreen }) => <SpecialDayViewScreen specialDay={day} />)));
   }
 
   /** Reloads when the pushed screen pops true (a delete) or the editor marked the day changed. */

@@ -175,27 +175,25 @@ class _WishListState extends StackState {
       >
         <div style={{ height: 64, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 12 }}>
           <OwnerAvatar owner={owner} size={42} />
-          {/* The pill's tap stays its own and never opens the wish. */}
-          <div onClick={(e) => e.stopPropagation()}>
-            <Button className="wish-pill" ariaLabel={done ? '已实现' : '待实现'} height={64} padding="0 12px" alignment="center" onTap={() => void this.toggleLoverWishState(wish)}>
-              <div
-                style={{
-                  width: 74,
-                  height: 30,
-                  borderRadius: 15,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontSize: 14,
-                  color: '#fff',
-                  background: argb(done ? 0xffee7799 : 0xffaaaaaa),
-                  transition: 'background-color 200ms',
-                }}
-              >
-                {done ? '已实现' : '待实现'}
-              </div>
-            </Button>
-          </div>
+          {/* The pill is a button of its own: its tap never opens the wish. */}
+          <Button className="wish-pill" ariaLabel={done ? '已实现' : '待实现'} height={64} padding="0 12px" alignment="center" onTap={() => void this.toggleLoverWishState(wish)}>
+            <div
+              style={{
+                width: 74,
+                height: 30,
+                borderRadius: 15,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 14,
+                color: '#fff',
+                background: argb(done ? 0xffee7799 : 0xffaaaaaa),
+                transition: 'background-color 200ms',
+              }}
+            >
+              {done ? '已实现' : '待实现'}
+            </div>
+          </Button>
         </div>
         <div style={{ flex: '1 1 0', minHeight: 0 }}>
           {wish.image ? (
@@ -222,7 +220,7 @@ class _WishListState extends StackState {
         width={64}
         height={64}
         alignment="center"
-        decoration={{ borderRadius: 32, backgroundImage: linearGradientCss(this.theme.button1EnabledGradiant), boxShadow: '0 6px 16px rgba(251, 92, 133, 0.35)' }}
+        decoration={{ borderRadius: 32, backgroundImage: linearGradientCss(this.theme!.button1EnabledGradiant), boxShadow: '0 6px 16px rgba(251, 92, 133, 0.35)' }}
         style={{ position: 'absolute', left: '50%', bottom: 30 + this.bottomInset, marginLeft: -32 }}
         onTap={() => void this.goToWishInput()}
       >
@@ -268,13 +266,11 @@ class _WishListState extends StackState {
   }
 
   async goToWishInput(): Promise<void> {
-    const { WishInputScreen } = await import('./wish-input');
-    if ((await this.push<boolean>(<WishInputScreen />)) === true) await this.loadWishList();
+    if ((await this.push<boolean>(import('./wish-input').then(({ WishInputScreen }) => <WishInputScreen />))) === true) await this.loadWishList();
   }
 
   async goToWishView(wish: LoverWish): Promise<void> {
-    const { WishViewScreen } = await import('./wish-view');
-    const deleted = (await this.push<boolean>(<WishViewScreen wish={wish} />)) === true;
+    const deleted = (await this.push<boolean>(import('./wish-view').then(({ WishViewScreen }) => <WishViewScreen wish={wish} />))) === true;
     // The view changes the state in this very map: draw it now, before any reload ends.
     this.update();
     if (deleted) await this.loadWishList();
