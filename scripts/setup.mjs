@@ -105,9 +105,11 @@ export function installPostgres() {
 /**
  * A private PostgreSQL cluster in a temporary folder, listening on loopback `port` only, with the
  * database `name`. The tools refuse to run as root: as root they run as the postgres user.
- * Answers its URL and `stop()`, which the caller runs on every way out.
+ * Unless `durable`, it does not sync its files (a test cluster lives for one run and is never
+ * recovered after a crash of the machine). Answers its URL and `stop()`, which the caller runs
+ * on every way out.
  */
-export function startPostgres(port, name) {
+export function startPostgres(port, name, { durable = false } = {}) {
   const bin = postgresBin();
   const dir = mkdtempSync(join(tmpdir(), 'duvela-pg-'));
   const as = asRoot ? 'runuser -u postgres -- ' : '';
@@ -123,8 +125,7 @@ export function startPostgres(port, name) {
   };
   try {
     execSync(`${as}${bin}/initdb -D ${data} -U postgres -E UTF8 --locale=C.UTF-8 --auth=trust`, { stdio: 'ignore' });
-    // fsync off: a test cluster lives for one run and is never recovered after a crash of the machine.
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
+    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300${durable ? '' : ' -c fsync=off'}`;
     execSync(`${as}${bin}/pg_ctl -D ${data} -l ${dir}/log -o "${options}" -w start`, { stdio: 'ignore' });
     execSync(`${as}${bin}/createdb -h 127.0.0.1 -p ${port} -U postgres ${name}`, { stdio: 'inherit' });
   } catch (error) {

@@ -73,9 +73,14 @@ async function retried<T>(run: () => Promise<T>): Promise<T> {
  * Reads through the pool, each statement on its own, so each sees only committed rows. The
  * version is the text of the current snapshot: two equal snapshots see the same rows, and any
  * transaction that writes, in any process, ends in a different one.
+ *
+ * Requests share version reads: one that comes while a read is on its way waits for the next,
+ * which starts after that one and so after the request came, and sees every commit made before.
  */
 class PostgresReadConnection implements ReadConnection {
   private readonly names = new Map<string, { name: string; text: string }>();
+  private versionRead: Promise<unknown> | null = null;
+  private nextVersionRead: Promise<unknown> | null = null;
 
   constructor(private readonly pool: pg.Pool) {}
 
@@ -87,8 +92,24 @@ class PostgresReadConnection implements ReadConnection {
     return (await this.query(sql, params)) as T[];
   }
 
-  async version(): Promise<unknown> {
-    return (await this.query(snapshotSql, []))[0]!.v;
+  version(): Promise<unknown> {
+    if (!this.versionRead) return this.readVersion();
+    this.nextVersionRead ??= this.versionRead.then(
+      () => this.readVersion(),
+      () => this.readVersion(),
+    );
+    return this.nextVersionRead;
+  }
+
+  private readVersion(): Promise<unknown> {
+    this.nextVersionRead = null;
+    const read = this.query(snapshotSql, []).then((rows) => rows[0]!.v);
+    this.versionRead = read;
+    const done = () => {
+      if (this.versionRead === read) this.versionRead = null;
+    };
+    read.then(done, done);
+    return read;
   }
 
   private async query(sql: string, values: unknown[]): Promise<Record<string, unknown>[]> {
