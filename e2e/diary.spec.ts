@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { e2ePorts } from './ports';
-import { longPress, loadingGone, onScreen, openApp, openScreen, queuePictures, sheetChoice, shot, toast, topPage } from './support/app';
+import { bridgeCalls, longPress, loadingGone, onScreen, openApp, openScreen, queuePictures, sheetChoice, shot, toast, topPage } from './support/app';
 import { hideBrowserKeyboard, showBrowserKeyboard, showShellKeyboard } from './support/keyboard';
+import { refuseUploads } from './support/object-store';
 import { api, pairUsers } from './support/server';
 
 // The shared and the personal diary against the real server and its object store: writing
@@ -312,4 +313,104 @@ test("the shared editor's box grows with its text from 70 to 240; on a small pho
   await onScreen(page, 'Duvela');
   await openEditor(page);
   await expect.poll(height).toBe(fiveLines);
+});
+
+/** The next POST of `client/<path>` meets a network that is gone. */
+async function loseNextPost(page: Page, path: string): Promise<void> {
+  await page.route(`**/client/${path}`, (route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue()), { times: 1 });
+}
+
+test('the shared editor: a removed picture frees its place; a refused upload and a failed post keep the whole note, also across leaving; then it goes', async ({ page }) => {
+  const { a } = await pairUsers();
+  await openApp(page, a);
+  await openDiary(page);
+  await openEditor(page);
+  const tiles = topPage(page).locator('.picked-tile');
+  const addTile = topPage(page).getByRole('button', { name: '添加图片' });
+  await editor(page).pressSequentially('周末去爬山');
+  await queuePictures(page, 3);
+  await addTile.click();
+  await expect(tiles).toHaveCount(3);
+  await expect(addTile).toHaveCount(0);
+  await tiles.nth(1).click();
+  await sheetChoice(page, '取消', '删除');
+  await expect(tiles).toHaveCount(2);
+  await queuePictures(page, 1, 400, 300);
+  await addTile.click();
+  await expect(tiles).toHaveCount(3);
+  expect((await bridgeCalls(page, 'pickImage')).map((c) => (c as { maxCount: number }).maxCount)).toEqual([3, 1]);
+
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/client/lover/note')) posts.push(r.postData()!);
+  });
+  // One picture refused by the store: the note stays back and the toast says so.
+  await refuseUploads(page, [2]);
+  await topPage(page).locator('.nav-bar-right').click();
+  await expect(toast(page, '1 张上传失败，日记未发布')).toBeVisible({ timeout: 10_000 });
+  await shot(page, 'diary-editor-upload-failed');
+  await loadingGone(page);
+  expect(posts).toEqual([]);
+  await expect(tiles).toHaveCount(3);
+
+  // The network goes during the post: "发布失败", and the note stays whole, also when the
+  // editor is left and opened again.
+  await page.unrouteAll();
+  await loseNextPost(page, 'lover/note');
+  await topPage(page).locator('.nav-bar-right').click();
+  await expect(toast(page, '发布失败')).toBeVisible({ timeout: 10_000 });
+  await loadingGone(page);
+  await expect(editor(page)).toHaveValue('周末去爬山');
+  await expect(tiles).toHaveCount(3);
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await onScreen(page, 'Duvela');
+  await expect(notes(page)).toHaveCount(0);
+  await openEditor(page);
+  await expect(editor(page)).toHaveValue('周末去爬山');
+  await expect(tiles).toHaveCount(3);
+  await shot(page, 'diary-editor-draft-back');
+
+  await topPage(page).locator('.nav-bar-right').click();
+  await onScreen(page, 'Duvela');
+  await expect(notes(page)).toHaveCount(1, { timeout: 10_000 });
+  await expect(notes(page).locator('.note-pictures [role="button"]')).toHaveCount(3);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.love_note_draft'))).toBeNull();
+  await openEditor(page);
+  await expect(editor(page)).toHaveValue('');
+  await expect(tiles).toHaveCount(0);
+});
+
+test('the personal editor says "发布失败" when the post is lost, and counts the pictures that failed', async ({ page }) => {
+  const { a } = await pairUsers();
+  await openApp(page, a);
+  await openScreen(page, 'PersonalNote', '个人日记');
+  await expect(topPage(page).getByText('还没有记录')).toBeVisible({ timeout: 10_000 });
+  await topPage(page).locator('.floating-add').click();
+  await onScreen(page, '个人日记');
+  const field = page.locator('#personal-note-text');
+  const box = topPage(page).locator('.note-editor-box');
+  // The empty box is as high as the placeholder's.
+  expect(await box.evaluate((el) => Math.round(el.getBoundingClientRect().height))).toBe(120);
+  await shot(page, 'personal-editor-empty');
+
+  // The network goes during the post.
+  await field.pressSequentially('山顶的风');
+  await loseNextPost(page, 'user/note');
+  await topPage(page).locator('.nav-bar-right').click();
+  await expect(toast(page, '发布失败')).toBeVisible({ timeout: 10_000 });
+  await loadingGone(page);
+  await expect(field).toHaveValue('山顶的风');
+
+  await queuePictures(page, 2);
+  await topPage(page).getByRole('button', { name: '添加图片' }).click();
+  await expect(topPage(page).locator('.picked-tile')).toHaveCount(2);
+  await refuseUploads(page, [1]);
+  await topPage(page).locator('.nav-bar-right').click();
+  await expect(toast(page, '1 张上传失败，日记未发布')).toBeVisible({ timeout: 10_000 });
+  await loadingGone(page);
+  await page.unrouteAll();
+  await topPage(page).locator('.nav-bar-right').click();
+  await onScreen(page, '个人日记');
+  await expect(topPage(page).locator('.personal-note')).toHaveCount(1, { timeout: 10_000 });
+  await expect(topPage(page).locator('.personal-note .note-content')).toHaveText('山顶的风');
 });
