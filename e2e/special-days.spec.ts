@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/clocks';
-import { api, pairUsers } from './support/server';
-import { backToTabs, loadingGone, openApp, openFromHome, openScreen, pageAtRest, routeNames, sheetChoice, shot, topPage } from './support/app';
+import { api, pairUsers, storeOldDate } from './support/server';
+import { backToTabs, loadingGone, openApp, openFromHome, openScreen, pageAtRest, routeNames, sheetChoice, shot, toast, topPage } from './support/app';
 
 // The anniversary list against the real server: counts since and until on the solar and the
 // lunar calendar, once and every year, checked against dates computed here; adding, editing
@@ -219,4 +219,39 @@ test('an empty list, then its cached copy when the server does not answer; witho
   await retry.click();
   await expectCount(page, '搬家', '已经', dayNumber(today) - dayNumber([2025, 3, 1]));
   await expect(retry).toHaveCount(0);
+});
+
+test('a lunar day of older data outside the lunar table shows its solar date; the editor names the range until another date is chosen', async ({ page, clocks }) => {
+  await clocks.start(start);
+  const { a } = await pairUsers();
+  const { day_id: id } = await api('POST', 'lover/special_day', { token: a.token, fields: { name: '太爷爷的生日', date: 20200501, date_type: 1, remind_type: 1 } });
+  storeOldDate(id as number, 18990501);
+
+  await openApp(page, a);
+  await openScreen(page, 'SpecialDayList', '纪念日');
+  // Counted every year on its solar day, as the lunar calendar does not reach it.
+  await expectCount(page, '太爷爷的生日', '还有', dayNumber([2027, 5, 1]) - dayNumber(today));
+  await row(page, '太爷爷的生日').click();
+  await pageAtRest(page);
+  await expect(topPage(page).locator('.special-day-view-date')).toHaveText('目标日 1899-05-01 周一');
+
+  await topPage(page).getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menu').getByText('编辑').click();
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('编辑纪念日');
+  await pageAtRest(page);
+  await expect(topPage(page).locator('.special-day-date')).toHaveText('1899年05月01日');
+  await topPage(page).locator('.nav-bar-right').click();
+  await expect(toast(page, '日期需在农历1920年至2080年之间')).toBeVisible();
+  await shot(page, 'special-day-input-old-date');
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('编辑纪念日');
+
+  // The lunar wheels open on their first day, 1920's 正月初一.
+  await topPage(page).locator('.special-day-date').click();
+  await expect(page.getByTestId('date-held')).toHaveText('1920-02-20');
+  await page.getByTestId('date-done').click();
+  await expect(page.getByTestId('date-selector')).toHaveCount(0);
+  await expect(topPage(page).locator('.special-day-date')).toHaveText('1920年正月初一');
+  await finishEditor(page);
+  // 正月初一 of 2027 is 6 February.
+  await expectCount(page, '太爷爷的生日', '还有', dayNumber([2027, 2, 6]) - dayNumber(today));
 });

@@ -91,23 +91,34 @@ function ok(reply: Record<string, unknown>): Record<string, unknown> {
   return reply;
 }
 
-/**
- * Moves the start of the couple of `user` `days` back. The server has no operation that
- * ages a couple, and a make-up is only accepted for days since the couple exists; the test
- * server's database lives in its data directory.
- */
-export function ageCouple(user: E2eUser, days: number): void {
+/** Runs `change` on the test server's database, which lives in its data directory. */
+function changeDatabase<T>(change: (db: BetterSqlite3.Database) => T): T {
   const dataDir = process.env.E2E_DATA_DIR;
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the browser tests through scripts/e2e.mjs');
   const Database = createRequire(import.meta.url)('better-sqlite3') as typeof BetterSqlite3;
   const db = new Database(join(dataDir, 'duvela.sqlite'));
   try {
     db.pragma('busy_timeout = 5000');
-    const changed = db
-      .prepare('UPDATE couples SET created_at = created_at - ? WHERE ended_at IS NULL AND (user_id_1 = ? OR user_id_2 = ?)')
-      .run(days * 86400, user.id, user.id).changes;
-    if (changed !== 1) throw new Error(`no couple of user ${user.id}`);
+    return change(db);
   } finally {
     db.close();
   }
+}
+
+/**
+ * Moves the start of the couple of `user` `days` back. The server has no operation that
+ * ages a couple, and a make-up is only accepted for days since the couple exists.
+ */
+export function ageCouple(user: E2eUser, days: number): void {
+  const changed = changeDatabase(
+    (db) =>
+      db.prepare('UPDATE couples SET created_at = created_at - ? WHERE ended_at IS NULL AND (user_id_1 = ? OR user_id_2 = ?)').run(days * 86400, user.id, user.id).changes,
+  );
+  if (changed !== 1) throw new Error(`no couple of user ${user.id}`);
+}
+
+/** Gives an anniversary a date of older data, which the server no longer takes (yyyymmdd). */
+export function storeOldDate(dayId: number, date: number): void {
+  const changed = changeDatabase((db) => db.prepare('UPDATE special_days SET date = ? WHERE id = ?').run(date, dayId).changes);
+  if (changed !== 1) throw new Error(`no anniversary ${dayId}`);
 }

@@ -52,8 +52,8 @@ describe('editorDateText', () => {
 });
 
 describe('editorDateProblem', () => {
-  const solar = '日期需在1920年至2080年之间，请重新选择';
-  const lunar = '日期需在农历1920年至2080年之间，请重新选择';
+  const solar = '日期需在1920年至2080年之间';
+  const lunar = '日期需在农历1920年至2080年之间';
   it.each([
     [[1920, 1, 1], 0, null],
     [[2080, 12, 31], 0, null],

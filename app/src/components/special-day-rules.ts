@@ -60,5 +60,5 @@ export function editorDateProblem(date: readonly [number, number, number], dateT
   const [first, last] = modeRange(dateType);
   const n = dayNumber(...date);
   if (n >= dayNumber(...first) && n <= dayNumber(...last)) return null;
-  return `日期需在${dateType === 0 ? '' : '农历'}${START_YEAR}年至${END_YEAR}年之间，请重新选择`;
+  return `日期需在${dateType === 0 ? '' : '农历'}${START_YEAR}年至${END_YEAR}年之间`;
 }
