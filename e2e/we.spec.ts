@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/clocks';
 import { bridgeCalls, cancelNextPick, openApp, queuePicture, recordRequests, shot, usageEvents } from './support/app';
 import { api, pairUsers } from './support/server';
 
@@ -18,7 +19,9 @@ async function back(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: '返回' }).tap();
 }
 
-test('the partner’s activity pages to its end and marks it read; the places open the map', async ({ page, context }) => {
+test('the partner’s activity pages to its end and marks it read; the places open the map', async ({ page, context, clocks }) => {
+  // Every entry of one day, "今日", wherever the real day and hour stand.
+  await clocks.start('2026-12-21T10:00:00+08:00');
   const { a, b } = await pairUsers();
   for (let i = 0; i < 21; i++) await api('POST', 'lover/action', { token: b.token, fields: { action_type: 3 } });
   await api('POST', 'lover/location', { token: b.token, fields: { latitude: 31.2304, longitude: 121.4737, accuracy: 20, name: '外滩', address: '上海市黄浦区中山东一路' } });
