@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -107,11 +107,19 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
       [two, one, b, a],
       [one, two, a, b],
     ] as const) {
-      // Read first, so that the reader has an answer to remember.
-      ok(await request(reader, 'GET', 'lover/note', { token: partner.token }));
+      // The reader is kept busy reading, as under load, so that it remembers an answer and has
+      // reads of the database's version on their way when the write is answered.
+      let busy = true;
+      const readLoop = async () => {
+        while (busy) ok(await request(reader, 'GET', 'lover/note', { token: partner.token }));
+      };
+      const background = Array.from({ length: 6 }, readLoop);
+      await new Promise((done) => setTimeout(done, 100));
       const id = ok(await request(writer, 'POST', 'lover/note', { token: user.token, fields: { content: `经由 ${writer}` } })).note_id;
-      const notes = ok(await request(reader, 'GET', 'lover/note', { token: partner.token })).note_list as { id: number }[];
-      expect(notes[0]?.id).toBe(id);
+      const pages = await Promise.all(Array.from({ length: 12 }, () => request(reader, 'GET', 'lover/note', { token: partner.token })));
+      busy = false;
+      await Promise.all(background);
+      expect(pages.map((page) => (ok(page).note_list as { id: number }[])[0]?.id)).toEqual(Array(12).fill(id));
       ok(await request(writer, 'PUT', 'user', { token: user.token, fields: { nickname: `改于 ${writer.slice(-6, -1)}` } }));
       const info = ok(await request(reader, 'GET', 'user', { token: partner.token })).other_user_info;
       expect(info).toMatchObject({ nickname: `改于 ${writer.slice(-6, -1)}` });
@@ -170,6 +178,27 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
     expect(ids.length).toBe(new Set(ids).size);
     expect(ids.filter((id) => [c!.id, d!.id].includes(id))).toHaveLength(2);
   });
+});
+
+describe.skipIf(!onPostgres)('two API processes behind one address', () => {
+  it('answer the health check and the operations on one port, and end together on SIGTERM', async () => {
+    const place = await newPlace();
+    try {
+      const server = await startServerProcess({ ...place.env, DUVELA_API_PROCESSES: '2' });
+      const workers = () =>
+        readdirSync('/proc').filter((pid) => /^\d+$/.test(pid) && readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ')[1] === String(server.child.pid));
+      expect(workers()).toHaveLength(2);
+      const health = await fetch(new URL('health', server.url));
+      expect([health.status, await health.json()]).toEqual([200, { status: 'ok' }]);
+      const a = await login(server.url, place);
+      const replies = await Promise.all(Array.from({ length: 20 }, () => request(server.url, 'GET', 'user', { token: a.token })));
+      expect(replies.every((r) => r.status === 200)).toBe(true);
+      expect(await stop(server, 'SIGTERM')).toBe(0);
+      expect(workers()).toEqual([]);
+    } finally {
+      await place.drop();
+    }
+  }, 60_000);
 });
 
 describe('a server process ended in the middle of a stream of writes', () => {
