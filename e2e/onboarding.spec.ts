@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/clocks';
 import { settled, shot } from './support/app';
 import { api, loginUser, pairUsers, smsCode, uniquePhone } from './support/server';
 
@@ -232,7 +233,9 @@ test('a virtual partner of 30 characters is saved whole; a name the server refus
   await expect.poll(async () => (await storedUserInfo(page))?.other_user_info?.nickname).toBe(thirty);
 });
 
-test('the in-love date chosen on the lunar calendar is stored as the solar date with date type 1', async ({ page }) => {
+test('the in-love date chosen on the lunar calendar is stored as the solar date with date type 1', async ({ page, clocks }) => {
+  // The date opens on today: 2026-12-21, 十一月十三 on the lunar calendar.
+  await clocks.start('2026-12-21T10:00:00+08:00');
   const { a } = await pairUsers();
   await startAs(page, a.token, '/test.html?fixture=onboarding-screens');
   await page.getByRole('button', { name: '相恋日期' }).tap();
@@ -240,12 +243,11 @@ test('the in-love date chosen on the lunar calendar is stored as the solar date 
   // No date stored yet: no way back until one is confirmed.
   await expect(top(page).getByRole('button', { name: '返回' })).toHaveCount(0);
   const solarLabel = (await page.locator('.date-line').textContent())!;
-  expect(solarLabel).toMatch(/^\d{4}年\d{2}月\d{2}日$/);
+  expect(solarLabel).toBe('2026年12月21日');
   await shot(page, 'in-love-date-solar');
   await page.getByRole('button', { name: '农历' }).tap();
   const lunarLabel = (await page.locator('.date-line').textContent())!;
-  expect(lunarLabel).not.toBe(solarLabel);
-  expect(lunarLabel).toMatch(/^\d{4}年闰?[正二三四五六七八九十冬腊一]+月/);
+  expect(lunarLabel).toBe('2026年十一月十三');
   await page.locator('.date-line').tap();
   await expect(page.locator('.date-sheet')).toBeVisible();
   await shot(page, 'in-love-date-sheet');
@@ -256,8 +258,7 @@ test('the in-love date chosen on the lunar calendar is stored as the solar date 
 
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/client/lover'));
   await top(page).locator('.date-confirm').tap();
-  const [, month, day, year] = /(\d+)\/(\d+)\/(\d+)/.exec(new Date().toLocaleDateString('en-US', { timeZone: 'Asia/Shanghai' }))!;
-  const today = Number(year) * 10000 + Number(month) * 100 + Number(day);
+  const today = 20261221;
   expect((await sent).postDataJSON()).toEqual({ in_love_date: today, date_type: 1 });
   await expect.poll(() => routeNames(page)).toEqual(['/']);
   const info = await api('GET', 'user', { token: a.token });
