@@ -1,10 +1,10 @@
 // One drum-like picker wheel (iOS look): items on a rotating cylinder, dragged by a finger or
 // the mouse (pointer events), flicked with momentum, always coming to rest centred on an item.
 // Every item is in the page, but only the few that show in the window (at most nine) are
-// displayed; while the wheel moves only their transforms and opacities are written, on each
-// finger move or animation frame, and nothing is read back from the page. React renders again
-// only when the items or the wanted item change.
-import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+// displayed, each drawn flat where the turned drum puts it; while the wheel moves only their 2D
+// transforms and opacities are written, on each finger move or animation frame, and nothing is
+// read back from the page. React renders again only when the items or the wanted item change.
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { ITEM_HEIGHT, itemAtRest } from './date-selector-rules';
 import { impact } from '../device/haptics';
 import { isIOS } from '../device/platform';
@@ -86,9 +86,8 @@ export function Wheel({ items, index, syncToken, onRest, style, testId, label }:
   const itemsRef = useRef(items);
   const onRestRef = useRef(onRest);
   const prevItems = useRef(items);
-  /** The item elements displayed now (the rest are display: none), and a spare list to swap with. */
-  const shown = useRef<HTMLDivElement[]>([]);
-  const spare = useRef<HTMLDivElement[]>([]);
+  /** The item elements shown now (the rest are hidden). */
+  const shown = useRef<HTMLElement[]>([]);
 
   useEffect(() => {
     onRestRef.current = onRest;
@@ -97,36 +96,31 @@ export function Wheel({ items, index, syncToken, onRest, style, testId, label }:
   const maxOffset = () => Math.max(0, itemsRef.current.length - 1) * ITEM_HEIGHT;
 
   /**
-   * Places the items for the current offset: only the few items that show in the window are
-   * displayed (at most 2 × REACH + 1), and of those only the transform and the opacity are
-   * written; items that leave the window are taken out again. Nothing is read back from the page.
+   * Places the items for the current offset. The drum is drawn flat: each shown item (at most
+   * 2 × REACH + 1, near the centre) gets the 2D transform and the opacity of its place on the
+   * turned drum seen in perspective, so no item needs a layer of its own and a move restyles
+   * only these few; items that leave the window are taken out again. Nothing is read back from
+   * the page.
    */
   const paint = useCallback(() => {
     const off = offset.current;
     const els = itemRefs.current;
     const count = itemsRef.current.length;
+    const centre = Math.max(0, Math.min(count - 1, Math.round(off / ITEM_HEIGHT)));
     const before = shown.current;
-    const now = spare.current;
-    now.length = 0;
-    const at = Math.round(off / ITEM_HEIGHT);
-    for (let i = Math.max(0, at - REACH); i <= Math.min(count - 1, at + REACH); i++) {
+    const now: HTMLElement[] = [];
+    for (let i = Math.max(0, centre - REACH); i <= Math.min(count - 1, centre + REACH); i++) {
       const el = els[i];
-      if (!el) continue;
       const d = i * ITEM_HEIGHT - off;
-      if (!onScreen(d)) continue;
-      const theta = d / RADIUS;
-      const near = Math.max(0, 1 - Math.abs(d) / ITEM_HEIGHT);
-      const scale = 1 + (MAGNIFICATION - 1) * near;
-      // Turned about the drum's axis: the items' transform origin lies on it, RADIUS px behind them.
-      el.style.transform = `rotateX(${-theta}rad) scale(${scale})`;
-      el.style.opacity = String(0.3 + 0.7 * Math.cos(theta));
-      if (!before.includes(el)) el.style.display = 'block';
+      if (!el || !onScreen(d)) continue;
+      el.style.transform = drumPlace(d);
+      el.style.opacity = String(0.3 + 0.7 * Math.cos(d / RADIUS));
       now.push(el);
     }
-    for (const el of before) if (!now.includes(el)) el.style.display = 'none';
-    spare.current = before;
+    // Hidden, not taken out of the layout: an item that comes or goes costs no layout.
+    for (const el of before) if (!now.includes(el)) el.style.visibility = 'hidden';
+    for (const el of now) if (!before.includes(el)) el.style.visibility = 'visible';
     shown.current = now;
-    const centre = Math.max(0, Math.min(itemsRef.current.length - 1, Math.round(off / ITEM_HEIGHT)));
     if (centre !== lastCentre.current) {
       const passed = Math.abs(centre - lastCentre.current);
       lastCentre.current = centre;
@@ -388,39 +382,55 @@ export function Wheel({ items, index, syncToken, onRest, style, testId, label }:
         WebkitUserSelect: 'none',
         cursor: 'grab',
         outline: 'none',
-        perspective: `${PERSPECTIVE}px`,
-        perspectiveOrigin: '50% 50%',
         ...style,
       }}
     >
       {items.map((text, i) => (
-        <div
-          key={i}
-          ref={(el) => {
-            itemRefs.current[i] = el;
-          }}
-          data-item={i}
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: CENTRE_TOP,
-            height: ITEM_HEIGHT,
-            lineHeight: `${ITEM_HEIGHT}px`,
-            textAlign: 'center',
-            fontSize: 20,
-            color: '#333333',
-            whiteSpace: 'nowrap',
-            display: 'none',
-            willChange: 'transform, opacity',
-            transformOrigin: `50% 50% ${-RADIUS}px`,
-            backfaceVisibility: 'hidden',
-            pointerEvents: 'none',
-          }}
-        >
-          {text}
-        </div>
+        <WheelItem key={i} text={text} index={i} refs={itemRefs.current} />
       ))}
     </div>
   );
 }
+
+/**
+ * The 2D transform of an item `d` px along the drum from the centre: turned by d / RADIUS
+ * about the drum's axis, magnified near the centre (1.1 times at the centre, about the axis,
+ * so it also comes forward), then seen in perspective from in front of the wheel's centre.
+ */
+function drumPlace(d: number): string {
+  const theta = d / RADIUS;
+  const magnify = 1 + (MAGNIFICATION - 1) * Math.max(0, 1 - Math.abs(d) / ITEM_HEIGHT);
+  const y = magnify * RADIUS * Math.sin(theta);
+  const z = magnify * RADIUS * Math.cos(theta) - RADIUS;
+  const seen = PERSPECTIVE / (PERSPECTIVE - z);
+  const sx = seen * magnify;
+  return `translateY(${(seen * y).toFixed(2)}px) scale(${sx.toFixed(4)}, ${(sx * Math.cos(theta)).toFixed(4)})`;
+}
+
+/** One item; placed and shown only near the centre. */
+const WheelItem = memo(function WheelItem({ text, index, refs }: { text: string; index: number; refs: (HTMLDivElement | null)[] }) {
+  return (
+    <div
+      ref={(el) => {
+        refs[index] = el;
+      }}
+      data-item={index}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: CENTRE_TOP,
+        height: ITEM_HEIGHT,
+        lineHeight: `${ITEM_HEIGHT}px`,
+        textAlign: 'center',
+        fontSize: 20,
+        color: '#333333',
+        whiteSpace: 'nowrap',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      {text}
+    </div>
+  );
+});
