@@ -77,10 +77,17 @@ const takenPresses = new WeakSet<Event>();
 
 export function Button(props: ButtonProps) {
   const { onTap, onLongPress } = props;
-  const [pressed, setPressed] = useState(false);
-  const gesture = useRef({ x: 0, y: 0, cancelled: false, longPressed: false, timer: 0 });
+  const [pressed, setPressedState] = useState(false);
+  const gesture = useRef({ down: false, x: 0, y: 0, cancelled: false, longPressed: false, timer: 0 });
 
   useEffect(() => () => window.clearTimeout(gesture.current.timer), []);
+
+  // Only a pressed decoration shows the press: without one a touch redraws nothing (a drag
+  // that starts on a button, as in the image viewer, costs no render).
+  const setPressed = (down: boolean) => {
+    gesture.current.down = down;
+    if (props.pressedDecoration) setPressedState(down);
+  };
 
   const release = () => {
     window.clearTimeout(gesture.current.timer);
@@ -109,7 +116,7 @@ export function Button(props: ButtonProps) {
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
-    if (!pressed || g.cancelled) return;
+    if (!g.down || g.cancelled) return;
     if (Math.hypot(e.clientX - g.x, e.clientY - g.y) > TAP_SLOP) {
       g.cancelled = true;
       release();
