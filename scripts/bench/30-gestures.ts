@@ -8,7 +8,8 @@
 // (one box following the finger, no framework). Reported per control: the frames drawn and
 // dropped while the finger is down, the p95 and the longest task as ratios to the bare page's,
 // and the tasks over 16 ms beside the bare page's count. Goal: p95 within 1.3 times the bare
-// page's, and no more tasks over 16 ms than it. BENCH_DETAIL=1 lists what each long task did.
+// page's, and no more tasks over 16 ms than it. BENCH_DETAIL=1 lists what each long task did;
+// BENCH_ONLY=<part of a control's name> runs the bare page and that control only.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
@@ -273,7 +274,9 @@ async function main(): Promise<void> {
     console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} CPUs`);
     console.log('control                               frames  dropped        p95 (x bare)    longest (x bare)   > 16 ms (bare)');
     let bare: Figures | null = null;
-    for (const s of scenarios) {
+    // BENCH_ONLY=wheel (a part of the control's name) runs the bare page and the matching controls only.
+    const only = process.env.BENCH_ONLY;
+    for (const s of scenarios.filter((x, i) => i === 0 || !only || x.name.includes(only))) {
       const f = await run(page, s, `http://127.0.0.1:${PORT}`);
       bare ??= f;
       const ratio = (v: number, of: number) => (of > 0 ? v / of : 0).toFixed(2).padStart(5);
