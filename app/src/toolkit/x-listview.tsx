@@ -716,10 +716,14 @@ export function attachScrollGestures(el: HTMLElement, position: () => ScrollPosi
       const slop = pointerType === 'touch' ? TOUCH_SLOP : PRECISE_SLOP;
       if (Math.abs(moved) <= slop) return;
       dragging = true;
-      try {
-        el.setPointerCapture(e.pointerId);
-      } catch {
-        // the pointer is gone
+      // A finger is held by the element it went down on anyway; capturing it again would only
+      // add a round of capture and boundary events to the drag's first move.
+      if (pointerType !== 'touch') {
+        try {
+          el.setPointerCapture(e.pointerId);
+        } catch {
+          // the pointer is gone
+        }
       }
       p.beginDrag();
       last = options().dragFromFirstTouch ? now - moved : now;
