@@ -245,7 +245,7 @@ test.describe('editable text', () => {
     const changes = await page.evaluate(() => (window as unknown as { __text: { noteChanges: string[] } }).__text.noteChanges);
     expect(changes).toEqual(['想你']);
 
-    // The field sets no length limit: 600 characters go in, and onChanged hears the whole text.
+    // The field's limit is not enforced: 600 characters go in, and onChanged hears the whole text.
     await page.keyboard.insertText('爱'.repeat(598));
     await expect(note).toHaveValue(`想你${'爱'.repeat(598)}`);
     const last = await page.evaluate(() => (window as unknown as { __text: { noteChanges: string[] } }).__text.noteChanges.at(-1)!.length);
