@@ -1,4 +1,4 @@
-import { popupShown, settled } from './support/app';
+import { pageTasksDone, popupShown, settled, shot } from './support/app';
 import { Pointer } from './support/pointer';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
@@ -10,10 +10,6 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 const demo = (platform?: 'android') => `/test.html?fixture=frame-demo${platform ? `&platform=${platform}` : ''}`;
 const AT_REST = 'matrix(1, 0, 0, 1, 0, 0)';
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
-}
 
 function routeNames(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__routeNames?.() ?? []);
@@ -225,12 +221,22 @@ test.describe('Android back', () => {
     await expect(page.getByText('演示')).toBeVisible();
   });
 
-  test('a screen closed while loading leaves no indicator behind', async ({ page }) => {
+  test('back closes nothing under the loading indicator; a screen closed while loading leaves no indicator behind', async ({ page }) => {
     await open(page, 'android');
     await tap(page, '推入');
+    await settled(page);
     await tap(page, '长加载', 'Level1');
     await expect(page.locator('.loading-indicator')).toHaveCount(1);
     await page.goBack();
+    await pageTasksDone(page);
+    expect(await routeNames(page)).toEqual(['/', 'Level1']);
+    await expect.poll(() => historyDepth(page)).toBe(2);
+
+    await page.goto(demo('android'));
+    await tap(page, '推入');
+    await settled(page);
+    await tap(page, '加载中关闭', 'Level1');
+    await expect(resultOf(page, '/')).toHaveText('结果："closed-loading"');
     await expect(page.locator('.loading-indicator')).toHaveCount(0);
     await expect(page.getByText('第1页')).toHaveCount(0);
   });
