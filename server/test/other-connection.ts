@@ -1,6 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import { join } from 'node:path';
 import pg from 'pg';
+import { numberedPlaceholders } from '../src/db/postgres.js';
 
 /**
  * A connection of its own to a test server's database, standing for another server process:
@@ -45,14 +46,9 @@ async function openPostgres(url: string): Promise<OtherConnection> {
     .map(({ name }) => `(SELECT count(*) || ':' || coalesce(md5(string_agg(t::text, '|' ORDER BY t::text)), '') FROM "${name}" t) AS "${name}"`)
     .join(', ')}`;
   return {
-    run: async (sql, ...params) => void (await client.query(numbered(sql), params)),
-    all: async <T>(sql: string, ...params: unknown[]) => (await client.query(numbered(sql), params)).rows as T[],
+    run: async (sql, ...params) => void (await client.query(numberedPlaceholders(sql), params)),
+    all: async <T>(sql: string, ...params: unknown[]) => (await client.query(numberedPlaceholders(sql), params)).rows as T[],
     state: async () => (await client.query(stateSql)).rows[0] as Record<string, unknown>,
     close: () => client.end(),
   };
-}
-
-function numbered(sql: string): string {
-  let n = 0;
-  return sql.replace(/\?/g, () => `$${++n}`);
 }

@@ -115,8 +115,7 @@ class PostgresReadConnection implements ReadConnection {
   private async query(sql: string, values: unknown[]): Promise<Record<string, unknown>[]> {
     let statement = this.names.get(sql);
     if (!statement) {
-      let n = 0;
-      statement = { name: `fast_${this.names.size}`, text: sql.replace(/\?/g, () => `$${++n}`) };
+      statement = { name: `fast_${this.names.size}`, text: numberedPlaceholders(sql) };
       this.names.set(sql, statement);
     }
     return (await this.pool.query({ ...statement, values })).rows as Record<string, unknown>[];
@@ -125,6 +124,12 @@ class PostgresReadConnection implements ReadConnection {
   async close(): Promise<void> {
     // The pool is Kysely's and ends with it.
   }
+}
+
+/** SQL with "?" placeholders, as SQLite takes it, in PostgreSQL's form: "$1", "$2"… */
+export function numberedPlaceholders(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
 }
 
 const snapshotSql = 'SELECT pg_current_snapshot()::text AS v';
