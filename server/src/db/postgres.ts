@@ -25,7 +25,7 @@ import type { Database } from './schema.js';
 export function openPostgres(url: string): OpenedDatabase {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser } });
   // An idle client whose connection breaks must not bring the process down; the pool replaces it.
-  pool.on('error', () => {});
+  pool.on('error', (error) => console.error(`[db] an idle PostgreSQL connection broke: ${error.message}`));
   const db = new SerializableKysely({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
