@@ -24,8 +24,9 @@ export async function serve(config: Config, deps: ServerDeps = {}): Promise<void
 }
 
 /**
- * The schema is brought up to date before any worker starts; a worker that dies is replaced;
- * the signal ends every worker gracefully, then the object store.
+ * The schema is brought up to date before any worker starts; a worker that dies is replaced
+ * (unless it died before it listened); the signal ends every worker gracefully, then the
+ * object store.
  */
 async function runPrimary(config: Config, deps: ServerDeps): Promise<void> {
   const db = openDatabase(config.dataDir, config.databaseUrl);
@@ -38,14 +39,28 @@ async function runPrimary(config: Config, deps: ServerDeps): Promise<void> {
   await objectStore?.listen({ port: config.objectStore.port, host: config.host });
 
   let stopping = false;
+  let exitCode = 0;
   const workers = new Set<Worker>();
+  const stopAll = () => {
+    stopping = true;
+    if (workers.size === 0) process.exit(exitCode);
+    for (const worker of workers) worker.process.kill('SIGTERM');
+  };
   const fork = () => {
     const worker = cluster.fork();
+    let listened = false;
     workers.add(worker);
+    worker.once('listening', () => (listened = true));
     worker.on('exit', () => {
       workers.delete(worker);
-      if (!stopping) fork();
-      else if (workers.size === 0) void (objectStore ? objectStore.close() : Promise.resolve()).finally(() => process.exit(0));
+      if (!stopping && listened) return fork();
+      // One that could not even start would only fail again: stop them all.
+      if (!stopping) {
+        console.error('an API process ended before it listened: stopping');
+        exitCode = 1;
+        return stopAll();
+      }
+      if (workers.size === 0) void (objectStore ? objectStore.close() : Promise.resolve()).finally(() => process.exit(exitCode));
     });
   };
   let listening = 0;
@@ -55,11 +70,5 @@ async function runPrimary(config: Config, deps: ServerDeps): Promise<void> {
     console.log(`Duvela is running: open http://${config.host}:${address.port}/ (${config.apiProcesses} API processes${store})`);
   });
   for (let i = 0; i < config.apiProcesses; i++) fork();
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      stopping = true;
-      if (workers.size === 0) process.exit(0);
-      for (const worker of workers) worker.process.kill('SIGTERM');
-    });
-  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stopAll);
 }

@@ -181,7 +181,7 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
 });
 
 describe.skipIf(!onPostgres)('two API processes behind one address', () => {
-  it('answer the health check and the operations on one port, and end together on SIGTERM', async () => {
+  it('answer the health check and the operations on one port, replace one that dies and end together on SIGTERM', async () => {
     const place = await newPlace();
     try {
       const server = await startServerProcess({ ...place.env, DUVELA_API_PROCESSES: '2' });
@@ -193,6 +193,13 @@ describe.skipIf(!onPostgres)('two API processes behind one address', () => {
       const a = await login(server.url, place);
       const replies = await Promise.all(Array.from({ length: 20 }, () => request(server.url, 'GET', 'user', { token: a.token })));
       expect(replies.every((r) => r.status === 200)).toBe(true);
+      // One killed is replaced.
+      const [killed] = workers();
+      process.kill(Number(killed), 'SIGKILL');
+      for (let i = 0; i < 100 && (workers().includes(killed!) || workers().length < 2); i++) await new Promise((done) => setTimeout(done, 100));
+      expect(workers()).toHaveLength(2);
+      expect(workers()).not.toContain(killed);
+      expect(ok(await request(server.url, 'GET', 'user', { token: a.token })).user_info).toMatchObject({ id: a.id });
       expect(await stop(server, 'SIGTERM')).toBe(0);
       expect(workers()).toEqual([]);
     } finally {
