@@ -382,6 +382,9 @@ export function Wheel({ items, index, syncToken, onRest, style, testId, label }:
         WebkitUserSelect: 'none',
         cursor: 'grab',
         outline: 'none',
+        // A move repaints this wheel alone, in a layer of its own.
+        contain: 'strict',
+        willChange: 'transform',
         ...style,
       }}
     >
