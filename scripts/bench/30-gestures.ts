@@ -5,10 +5,12 @@
 // control with a finger for a few seconds. From a performance trace it takes the main thread's
 // own CPU time of every task while the finger is down. The machine is shared, so absolute
 // figures move from run to run: each control is judged against the bare page of the same run
-// (one box following the finger, no framework). Reported per control: the frames drawn and
-// dropped while the finger is down, the p95 and the longest task as ratios to the bare page's,
-// and the tasks over 16 ms beside the bare page's count. Goal: p95 within 1.3 times the bare
-// page's, and no more tasks over 16 ms than it. BENCH_DETAIL=1 lists what each long task did;
+// (one box following the finger, no framework), run just before and just after it (the mean of
+// the two). Reported per control: the frames drawn and dropped while the finger is down, the
+// p95 and the longest task as ratios to the bare page's, and the tasks over 16 ms beside the
+// bare page's count. Goal: p95 within 1.3 times the bare
+// page's, and no more tasks over 16 ms than it. BENCH_DETAIL=1 lists what each task over 16 ms
+// did (BENCH_DETAIL=8: each over 8 ms);
 // BENCH_ONLY=<part of a control's name> runs the bare page and that control only.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -236,7 +238,8 @@ async function run(page: Page, s: Scenario, origin: string): Promise<Figures> {
   const ms = (us: number) => us / 1000;
   const cpu = (t: TraceEvent) => ms(t.tdur ?? t.dur!);
   if (process.env.BENCH_DETAIL) {
-    for (const t of inDrag.filter((x) => cpu(x) > GOAL_MS)) {
+    const over = Number(process.env.BENCH_DETAIL) > 1 ? Number(process.env.BENCH_DETAIL) : GOAL_MS;
+    for (const t of inDrag.filter((x) => cpu(x) > over)) {
       const inner = events
         .filter((e) => e.pid === pid && e.tid === main?.tid && e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur!)
         .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
@@ -273,18 +276,28 @@ async function main(): Promise<void> {
     console.log(`(goal: p95 within ${GOAL_P95_RATIO}x the bare page's, no more tasks over ${GOAL_MS} ms than it)`);
     console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} CPUs`);
     console.log('control                               frames  dropped        p95 (x bare)    longest (x bare)   > 16 ms (bare)');
-    let bare: Figures | null = null;
-    // BENCH_ONLY=wheel (a part of the control's name) runs the bare page and the matching controls only.
+    console.log('(bare page rows: the runs around the controls; each control against the mean of the two around it)');
+    // The load of a shared machine drifts within a run: each control runs between two runs of
+    // the bare page and is judged against their mean.
     const only = process.env.BENCH_ONLY;
-    for (const s of scenarios.filter((x, i) => i === 0 || !only || x.name.includes(only))) {
-      const f = await run(page, s, `http://127.0.0.1:${PORT}`);
-      bare ??= f;
+    const [bareScenario, ...controls] = scenarios;
+    const origin = `http://127.0.0.1:${PORT}`;
+    const report = (name: string, f: Figures, bare: Figures | null) => {
       const ratio = (v: number, of: number) => (of > 0 ? v / of : 0).toFixed(2).padStart(5);
-      const pass = f === bare || (f.p95 <= GOAL_P95_RATIO * bare.p95 && f.overGoal <= bare.overGoal);
+      const pass = !bare || (f.p95 <= GOAL_P95_RATIO * bare.p95 && f.overGoal <= bare.overGoal);
       ok &&= pass;
-      console.log(
-        `${s.name.padEnd(36)}  ${String(f.frames).padStart(6)}  ${String(f.dropped).padStart(7)}  ${f.p95.toFixed(1).padStart(6)} ms (${ratio(f.p95, bare.p95)})  ${f.longest.toFixed(1).padStart(6)} ms (${ratio(f.longest, bare.longest)})  ${String(f.overGoal).padStart(7)} (${bare.overGoal})  ${f === bare ? '' : pass ? 'ok' : 'OVER GOAL'}`,
-      );
+      const versus = bare ? ` (${ratio(f.p95, bare.p95)})  ${f.longest.toFixed(1).padStart(6)} ms (${ratio(f.longest, bare.longest)})  ${String(f.overGoal).padStart(7)} (${bare.overGoal})` : `          ${f.longest.toFixed(1).padStart(6)} ms          ${String(f.overGoal).padStart(7)}`;
+      console.log(`${name.padEnd(36)}  ${String(f.frames).padStart(6)}  ${String(f.dropped).padStart(7)}  ${f.p95.toFixed(1).padStart(6)} ms${versus}  ${bare ? (pass ? 'ok' : 'OVER GOAL') : ''}`);
+    };
+    let before = await run(page, bareScenario!, origin);
+    report(bareScenario!.name, before, null);
+    for (const s of controls.filter((x) => !only || x.name.includes(only))) {
+      const f = await run(page, s, origin);
+      const after = await run(page, bareScenario!, origin);
+      const mean = (k: keyof Figures) => (before[k] + after[k]) / 2;
+      report(s.name, f, { frames: mean('frames'), dropped: mean('dropped'), p95: mean('p95'), longest: mean('longest'), overGoal: mean('overGoal') });
+      report(bareScenario!.name, after, null);
+      before = after;
     }
   } finally {
     await browser.close();
