@@ -78,7 +78,8 @@ test('a double tap on the sex step saves once and opens the nickname step once',
   const saves = recordRequests(page, 'user', 'PUT');
   await page.getByRole('button', { name: '男生' }).click();
   await page.mouse.dblclick(...(await centre(page.getByRole('button', { name: '下一步' }))));
-  await expect(topPage(page).getByRole('button', { name: '下一步' })).toBeVisible();
+  await expect.poll(() => routeNames(page)).toHaveLength(2);
+  await expect(topPage(page).locator('#nickname-input')).toBeAttached();
   await settled(page);
   expect(await routeNames(page)).toHaveLength(2);
   expect(saves).toHaveLength(1);
