@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './support/app';
 import { Pointer } from './support/pointer';
 
 // The left-edge swipe back is iOS only (frame-demo fixture): the same finger drags from the
@@ -16,11 +17,6 @@ const twoFrames = (page: Page) =>
   page.evaluate(async () => {
     for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
   });
-
-/** Waits until no transition holds the input back. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.nav-routes')).toHaveCSS('pointer-events', 'auto');
-}
 
 async function pushLevel1(page: Page): Promise<void> {
   await page.locator('[data-route="/"]').getByRole('button', { name: '推入', exact: true }).click();
