@@ -114,9 +114,9 @@ describe('saves', () => {
 describe('no picture stored for a save that cannot follow', () => {
   const withoutId = { ...info(), other_user_info: { nickname: '无id', sex: 2 } as UserProfile };
   it.each([
-    ['the store holds no virtual partner id', withoutId, () => undefined],
-    ['the virtual partner goes while the picture is picked', info(), () => store.dispatch(new ActionRefreshUserInfoData(withoutId))],
-    ['the store is emptied while the picture is picked', info(), () => store.dispatch(new ActionResetAppState())],
+    ['the store holds no virtual partner id', withoutId, (): void => undefined],
+    ['the virtual partner goes while the picture is picked', info(), (): void => void store.dispatch(new ActionRefreshUserInfoData(withoutId))],
+    ['the store is emptied while the picture is picked', info(), (): void => void store.dispatch(new ActionResetAppState())],
   ])('uploads nothing when %s', async (_, shown, duringPick) => {
     store.dispatch(new ActionRefreshUserInfoData(shown));
     vi.spyOn(NativeBridge, 'pickImage').mockImplementation(async () => {
