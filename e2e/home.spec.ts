@@ -134,15 +134,19 @@ test.describe('the check-in all day long', () => {
   test('the next day the circle is offered again, after a return to the foreground and after a home tab choice', async ({ page, clocks }) => {
     await clocks.start('2027-03-10T21:00:00+08:00');
     const { a } = await pairUsers();
+    await api('POST', 'lover', { token: a.token, fields: { in_love_date: 20270301, date_type: 0 } });
     await api('POST', 'challenge/record', { token: a.token });
     await openApp(page, a, { location: null });
     await expect(partnerText(page)).toHaveAttribute('data-place', 'corner');
     await expect(circle(page)).toHaveCount(0);
+    const loveDays = home(page).locator('[data-role="love-days"]');
+    await expect(loveDays).toHaveText('10 天');
 
-    // Past midnight the app comes back to the foreground: today's circle.
+    // Past midnight the app comes back to the foreground: today's circle and one day more together.
     await clocks.moveTo('2027-03-11T08:00:00+08:00');
     await fireNative(page, 'onResume');
     await expect(circle(page)).toBeVisible();
+    await expect(loveDays).toHaveText('11 天');
     await circle(page).getByRole('button', { name: '每天想你' }).tap();
     await expect(partnerText(page)).toHaveText('想她 2 天');
     await expect(partnerText(page)).toHaveAttribute('data-place', 'centre');

@@ -101,8 +101,12 @@ class _HomeState extends LoverSummaryTabState {
     void this.refreshLoverSummary();
   }
 
+  /** Back from the background: the day may have turned (the days counter, today's check-in) or
+   * the partner changed while the app was away. */
   onAppResume(_eventData: EventData | null): void {
-    if (this.reportResume()) this.refreshChallenge();
+    if (!this.reportResume()) return;
+    store.dispatch(new ActionRefreshUserInfo());
+    this.refreshChallenge();
   }
 
   /** Reports the return to the foreground and asks for the position; false (nothing sent)
