@@ -165,12 +165,13 @@ async function loadingGif() {
   const files = [];
   for (let i = 0; i < frames; i += 1) {
     const angle = (360 / frames) * i;
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 24 24"><rect width="24" height="24" fill="#fff"/><g transform="rotate(${angle} 12 12)" fill="none" stroke-linecap="round"><circle cx="12" cy="12" r="8" stroke="#E6E6E6" stroke-width="2.2"/><path d="M20 12a8 8 0 0 0-8-8" stroke="#333" stroke-width="2.2"/></g></svg>`;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 24 24"><g transform="rotate(${angle} 12 12)" fill="none" stroke-linecap="round"><circle cx="12" cy="12" r="8" stroke="#E6E6E6" stroke-width="2.2"/><path d="M20 12a8 8 0 0 0-8-8" stroke="#333" stroke-width="2.2"/></g></svg>`;
     const file = join(dir, `f${String(i).padStart(2, '0')}.png`);
     await sharp(Buffer.from(svg)).png().toFile(file);
     files.push(file);
   }
-  execFileSync('convert', ['-delay', '8', '-loop', '0', ...files, join(out, 'img/loading_black.gif')]);
+  // Transparent, each frame replacing the last: the spinner stands on any page colour.
+  execFileSync('convert', ['-delay', '8', '-loop', '0', '-dispose', 'Background', ...files, join(out, 'img/loading_black.gif')]);
   rmSync(dir, { recursive: true, force: true });
 }
 
