@@ -11,6 +11,7 @@ import {
   Curves,
   ScrollController,
   ScrollPosition,
+  scrollClipStyle,
   scrollTransform,
   scrollViewportStyle,
   SpringSimulation,
@@ -407,8 +408,10 @@ function PageViewBuilder({
       data-testid={testId}
       style={scrollViewportStyle(horizontal, style)}
     >
-      <div ref={contentRef} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
-        {pages}
+      <div style={scrollClipStyle}>
+        <div ref={contentRef} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
+          {pages}
+        </div>
       </div>
     </div>
   );

@@ -517,6 +517,14 @@ export function scrollViewportStyle(horizontal: boolean, style?: CSSProperties):
   };
 }
 
+/**
+ * The box between a scrollable's viewport and its moving content, over the whole viewport: it
+ * clips without being a scroll container, so the content's transform never changes the
+ * viewport's scrollable overflow, and a move repaints nothing (the viewport stays a scroll
+ * container only to contain the browser's own scrolling).
+ */
+export const scrollClipStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'clip' };
+
 /** Controls a scrollable: where it stands, jumps and animations; tells its listeners of every move. */
 export class ScrollController {
   readonly initialScrollOffset: number;
@@ -937,24 +945,26 @@ function ListViewSeparated({
       data-testid={testId}
       style={scrollViewportStyle(horizontal, style)}
     >
-      <div
-        ref={contentRef}
-        style={{
-          position: 'absolute',
-          [horizontal ? (reverse ? 'right' : 'left') : reverse ? 'bottom' : 'top']: 0,
-          ...(horizontal ? { top: 0, bottom: 0 } : { left: 0, right: 0 }),
-          display: 'flex',
-          flexDirection: horizontal ? (reverse ? 'row-reverse' : 'row') : reverse ? 'column-reverse' : 'column',
-          boxSizing: 'border-box',
-          padding: padding ?? safePadding,
-          willChange: 'transform',
-        }}
-      >
-        {slots.map((s) => (
-          <div key={`${s.kind}-${s.index}`} style={{ flex: 'none' }} data-slot={s.kind}>
-            {s.kind === 'item' ? itemBuilder(s.index) : separatorBuilder(s.index)}
-          </div>
-        ))}
+      <div style={scrollClipStyle}>
+        <div
+          ref={contentRef}
+          style={{
+            position: 'absolute',
+            [horizontal ? (reverse ? 'right' : 'left') : reverse ? 'bottom' : 'top']: 0,
+            ...(horizontal ? { top: 0, bottom: 0 } : { left: 0, right: 0 }),
+            display: 'flex',
+            flexDirection: horizontal ? (reverse ? 'row-reverse' : 'row') : reverse ? 'column-reverse' : 'column',
+            boxSizing: 'border-box',
+            padding: padding ?? safePadding,
+            willChange: 'transform',
+          }}
+        >
+          {slots.map((s) => (
+            <div key={`${s.kind}-${s.index}`} style={{ flex: 'none' }} data-slot={s.kind}>
+              {s.kind === 'item' ? itemBuilder(s.index) : separatorBuilder(s.index)}
+            </div>
+          ))}
+        </div>
       </div>
     </div>
   );
