@@ -78,14 +78,26 @@ const takenPresses = new WeakSet<Event>();
 export function Button(props: ButtonProps) {
   const { onTap, onLongPress } = props;
   const [pressed, setPressedState] = useState(false);
-  const gesture = useRef({ down: false, x: 0, y: 0, cancelled: false, longPressed: false, timer: 0 });
+  const gesture = useRef({ down: false, x: 0, y: 0, cancelled: false, longPressed: false, timer: 0, unwatchMoves: null as (() => void) | null });
 
-  useEffect(() => () => window.clearTimeout(gesture.current.timer), []);
+  const stopWatchingMoves = () => {
+    gesture.current.unwatchMoves?.();
+    gesture.current.unwatchMoves = null;
+  };
+
+  useEffect(
+    () => () => {
+      window.clearTimeout(gesture.current.timer);
+      stopWatchingMoves();
+    },
+    [],
+  );
 
   // Only a pressed decoration shows the press: without one a touch redraws nothing (a drag
   // that starts on a button, as in the image viewer, costs no render).
   const setPressed = (down: boolean) => {
     gesture.current.down = down;
+    if (!down) stopWatchingMoves();
     if (props.pressedDecoration) setPressedState(down);
   };
 
@@ -104,6 +116,7 @@ export function Button(props: ButtonProps) {
     g.cancelled = false;
     g.longPressed = false;
     setPressed(true);
+    watchMoves(e.currentTarget);
     window.clearTimeout(g.timer);
     if (onLongPress) {
       g.timer = window.setTimeout(() => {
@@ -114,13 +127,19 @@ export function Button(props: ButtonProps) {
     }
   };
 
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+  // The finger's moves are listened to on the element, and only while the press is live: a
+  // drag that starts on a button (the image viewer's pages) builds no React event per move.
+  const watchMoves = (el: HTMLDivElement) => {
+    stopWatchingMoves();
     const g = gesture.current;
-    if (!g.down || g.cancelled) return;
-    if (Math.hypot(e.clientX - g.x, e.clientY - g.y) > TAP_SLOP) {
-      g.cancelled = true;
-      release();
-    }
+    const onMove = (e: globalThis.PointerEvent) => {
+      if (Math.hypot(e.clientX - g.x, e.clientY - g.y) > TAP_SLOP) {
+        g.cancelled = true;
+        release();
+      }
+    };
+    el.addEventListener('pointermove', onMove);
+    g.unwatchMoves = () => el.removeEventListener('pointermove', onMove);
   };
 
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
@@ -163,7 +182,6 @@ export function Button(props: ButtonProps) {
       className={props.className}
       style={style}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
       onPointerUp={release}
       onPointerCancel={() => {
         gesture.current.cancelled = true;
