@@ -220,6 +220,64 @@ test('a state changed in the view shows in the row and the card at once; a tap w
   await shot(page, 'wish-list-cards-after-delete');
 });
 
+/** Waits until the card of `name` rests in the middle of the screen. */
+async function expectCardCentred(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const b = await card(page, name).boundingBox();
+      return b === null ? null : Math.round(b.x + b.width / 2);
+    })
+    .toBe(195);
+}
+
+test('card mode opens on the first card at every visit, also after one that ended on the last card and after the last card was deleted', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { a, b } = await pairUsers();
+  for (const name of ['一起看日出', '一起养只猫', '一起去旅行']) await api('POST', 'lover/wish', { token: b.token, fields: { name, image: 'null' } });
+  await openApp(page, a);
+  const counter = topPage(page).locator('.wish-page-counter');
+  const visitCards = async (count: number) => {
+    await openScreen(page, 'WishList', '愿望清单');
+    await expect(topPage(page).locator('.wish-row')).toHaveCount(count);
+    await switchDisplay(page);
+    await expect(counter).toHaveText(`1 / ${count}`);
+    await expectCardCentred(page, '一起去旅行');
+  };
+
+  // A visit that ends on the last card.
+  await visitCards(3);
+  await nextCard(page);
+  await expect(counter).toHaveText('2 / 3');
+  await nextCard(page);
+  await expect(counter).toHaveText('3 / 3');
+  await expectCardCentred(page, '一起看日出');
+  await backToTabs(page);
+  await visitCards(3);
+
+  // A visit that deletes the last card: the view stays on the new last card, and the next
+  // entry into card mode, in this visit or the next, opens on the first.
+  await nextCard(page);
+  await nextCard(page);
+  await expect(counter).toHaveText('3 / 3');
+  await openView(page, card(page, '一起看日出').locator('.wish-no-picture'));
+  await topPage(page).getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menu').getByText('删除').click();
+  await sheetChoice(page, '确定要删除吗？', '确定');
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('愿望清单');
+  await loadingGone(page);
+  await expect(counter).toHaveText('2 / 2');
+  await expectCardCentred(page, '一起养只猫');
+  await switchDisplay(page);
+  await switchDisplay(page);
+  await expect(counter).toHaveText('1 / 2');
+  await expectCardCentred(page, '一起去旅行');
+  await nextCard(page);
+  await expect(counter).toHaveText('2 / 2');
+  await backToTabs(page);
+  await visitCards(2);
+  await shot(page, 'wish-list-cards-next-visit');
+});
+
 test('the list comes from its cached copy when the server does not answer', async ({ page }) => {
   const { a, b } = await pairUsers();
   await api('POST', 'lover/wish', { token: b.token, fields: { name: '学会做蛋糕', image: 'null' } });

@@ -20,6 +20,7 @@ import { NavBar, NavConfig } from './nav-config';
 import { RouteContext, type BackHook, type NavigatorController, type PushOptions, type RouteContent, type RouteContextValue, type RouteEntry } from './navigator';
 import { isAndroid, isIOS, safeAreaInsets } from '../device/platform';
 import { CountedLoading, showToast, type LoadingColors, type ToastOptions } from './toast';
+import { PageStorage, PageStorageBucket } from '../toolkit/page-view';
 
 // The base of every screen's state but the splash's. A screen is a class deriving from
 // StackState, paired with its exported component by `screen()`:
@@ -67,6 +68,8 @@ export abstract class StackState<P extends object = object> extends Component<Sc
   /** Run-time layers above the page, in the order added; Android back removes the last. */
   stackLayers: ReactElement[] = [];
   private readonly loading = new CountedLoading(() => this.navigator);
+  /** The pages kept by the page views of the screen's body: they go with the screen. */
+  private readonly pageStorage = new PageStorageBucket();
   private isMounted = false;
   private backHook: BackHook | null = null;
 
@@ -287,7 +290,7 @@ export abstract class StackState<P extends object = object> extends Component<Sc
           >
             {config ? <NavBar config={config} /> : null}
             <div className="screen-body" style={{ position: 'relative', flex: '1 1 0', minHeight: 0, ...config?.bodyBackgroundDecoration }}>
-              {this.mainBuilder()}
+              <PageStorage.Provider value={this.pageStorage}>{this.mainBuilder()}</PageStorage.Provider>
             </div>
           </div>
           {this.stackLayerBuilder()}

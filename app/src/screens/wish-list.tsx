@@ -40,7 +40,8 @@ class _WishListState extends StackState {
   pageController = new PageController({ initialPage: 0, keepPage: true, viewportFraction: 0.84 });
   wishList: LoverWish[] = [];
   listLoaded = false;
-  /** Each entry into card mode builds a new card view, which starts at the first card. */
+  /** Each entry into card mode builds a new card view under a key of its own in the screen's
+   * page storage, so it starts at the first card; a rebuild within one entry keeps its card. */
   private cardViewKey = 0;
 
   override initState(): void {

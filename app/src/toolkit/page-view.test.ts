@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getPageFromPixels, getPixelsFromPage, pageSnapTarget, pageSpring } from './page-view';
+import { getPageFromPixels, getPixelsFromPage, PagePosition, PageScrollPhysics, PageStorageBucket, pageSnapTarget, pageSpring } from './page-view';
 import { scrollSpring, SpringSimulation } from './x-listview';
 
 const W = 400;
@@ -79,5 +79,32 @@ describe('the page spring', () => {
     const standard = run(scrollSpring, 0, 400, 0);
     expect(standard.peak).toBeLessThanOrEqual(400);
     expect(run(pageSpring, 0, 400, 0).t).toBeGreaterThan(standard.t);
+  });
+});
+
+describe('kept pages', () => {
+  const id = {};
+  /** A position of 6 pages laid out in `bucket` (none: outside any), on the page it restored. */
+  const laidOut = (bucket: PageStorageBucket | null) => {
+    const p = new PagePosition(new PageScrollPhysics(), 0, true, 0.84);
+    p.storage = bucket && { bucket, id };
+    p.restoreScrollOffset();
+    p.maxScrollExtent = 5 * W * 0.84;
+    p.applyViewportDimension(W);
+    return p;
+  };
+
+  it('a jump is kept in its bucket, where the next position with its id starts; another bucket starts on the first page', () => {
+    const screen = new PageStorageBucket();
+    laidOut(screen).jumpTo(getPixelsFromPage(4, W, 0.84));
+    expect(laidOut(screen).page).toBe(4);
+    expect(laidOut(new PageStorageBucket()).page).toBe(0);
+  });
+
+  it('outside any bucket nothing is kept', () => {
+    const p = laidOut(null);
+    p.jumpTo(getPixelsFromPage(3, W, 0.84));
+    p.saveScrollOffset();
+    expect(laidOut(null).page).toBe(0);
   });
 });

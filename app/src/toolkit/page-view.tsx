@@ -4,7 +4,7 @@
 // is kept across rebuilds (`keepPage`) and the share of the viewport a page takes
 // (`viewportFraction`, the neighbours showing at the sides). Pointer-driven like the list view;
 // pages move by one transform per animation frame.
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   attachScrollGestures,
   BouncingScrollPhysics,
@@ -108,9 +108,27 @@ export class PageScrollPhysics implements ScrollPhysics {
   }
 }
 
-/** Pages kept across rebuilds: by the page view's storage key, else by its controller. */
-const pageStorage = new Map<string, number>();
-const controllerStorage = new WeakMap<object, number>();
+/**
+ * Where page views keep their pages across rebuilds, by storage key or else by controller. Each
+ * screen holds one bucket (the screen base provides it), so a kept page lives no longer than
+ * its screen; a page view outside any bucket keeps nothing.
+ */
+export class PageStorageBucket {
+  private readonly byKey = new Map<string, number>();
+  private readonly byController = new WeakMap<object, number>();
+
+  read(id: string | object): number | undefined {
+    return typeof id === 'string' ? this.byKey.get(id) : this.byController.get(id);
+  }
+
+  write(id: string | object, page: number): void {
+    if (typeof id === 'string') this.byKey.set(id, page);
+    else this.byController.set(id, page);
+  }
+}
+
+/** The bucket of the page views below. */
+export const PageStorage = createContext<PageStorageBucket | null>(null);
 
 export class PagePosition extends ScrollPosition {
   readonly initialPage: number;
@@ -118,7 +136,8 @@ export class PagePosition extends ScrollPosition {
   startPage: number;
   offsetSetByViewport = false;
   private _viewportFraction: number;
-  storageKey: string | object | null = null;
+  /** Where the page is kept, and under which id; null: nowhere. */
+  storage: { bucket: PageStorageBucket; id: string | object } | null = null;
 
   constructor(physics: ScrollPhysics, initialPage: number, keepPage: boolean, viewportFraction: number) {
     super(physics, null);
@@ -155,16 +174,20 @@ export class PagePosition extends ScrollPosition {
   }
 
   restoreScrollOffset(): void {
-    if (this.hasPixels || this.storageKey === null) return;
-    const kept = typeof this.storageKey === 'string' ? pageStorage.get(this.storageKey) : controllerStorage.get(this.storageKey);
+    if (this.hasPixels || this.storage === null) return;
+    const kept = this.storage.bucket.read(this.storage.id);
     if (typeof kept === 'number') this.startPage = kept;
   }
 
   saveScrollOffset(): void {
-    if (!this.keepPage || this.storageKey === null || !this.hasPixels) return;
-    const page = this.getPageFromPixels(this.pixels, this.viewportDimension);
-    if (typeof this.storageKey === 'string') pageStorage.set(this.storageKey, page);
-    else controllerStorage.set(this.storageKey, page);
+    if (!this.keepPage || this.storage === null || !this.hasPixels) return;
+    this.storage.bucket.write(this.storage.id, this.getPageFromPixels(this.pixels, this.viewportDimension));
+  }
+
+  /** A jump is the end of a scroll too: the page it lands on is the one kept. */
+  override jumpTo(value: number): void {
+    super.jumpTo(value);
+    this.saveScrollOffset();
   }
 
   /** A new viewport size: the same page stays in view. Answers false when the offset was corrected. */
@@ -266,7 +289,7 @@ export interface PageViewBuilderProps {
   onPageChanged?: (page: number) => void;
   /** 'start': a drag moves the pages from where it was recognised; 'down': from the first touch. */
   dragStartBehavior?: 'start' | 'down';
-  /** Keeps the page under this key instead of under the controller. */
+  /** Keeps the page under this key of the screen's bucket instead of under the controller. */
   storageKey?: string;
   style?: CSSProperties;
   className?: string;
@@ -291,6 +314,7 @@ function PageViewBuilder({
   'data-testid': testId,
 }: PageViewBuilderProps) {
   const controller = given ?? defaultPageController();
+  const bucket = useContext(PageStorage);
   const axis = scrollDirection;
   const forward = !reverse;
   const viewportRef = useRef<HTMLDivElement>(null);
@@ -322,7 +346,7 @@ function PageViewBuilder({
   useLayoutEffect(() => {
     const base = physics ?? new BouncingScrollPhysics();
     const p = controller.createPagePosition(pageSnapping ? new PageScrollPhysics().applyTo(base) : base);
-    p.storageKey = storageKey ?? controller;
+    p.storage = bucket && { bucket, id: storageKey ?? controller };
     p.restoreScrollOffset();
     controller.attach(p);
     reportedPage.current = controller.initialPage;
@@ -345,7 +369,7 @@ function PageViewBuilder({
       controller.detach(p);
       p.dispose();
     };
-  }, [controller, physics, pageSnapping, storageKey, showAround]);
+  }, [controller, bucket, physics, pageSnapping, storageKey, showAround]);
 
   useLayoutEffect(() => {
     if (!position) return;
