@@ -1,7 +1,8 @@
-import { expect, type Page } from '@playwright/test';
-import { bridgeCalls, cancelNextPick, fireNative, openApp, pageAtRest, queuePicture, recordRequests, routeNames, settled, sheetChoice, shot, topPage, typeLine } from './support/app';
-import { test } from './support/clocks';
-import { api, loginUser, pairUsers } from './support/server';
+import { expect, type Page, type Route } from '@playwright/test';
+import { clockHeader } from './ports';
+import { bridgeCalls, cancelNextPick, fireNative, openApp, pageAtRest, pageTasksDone, queuePicture, recordRequests, routeNames, settled, sheetChoice, shot, topPage, typeLine } from './support/app';
+import { test, type Clocks } from './support/clocks';
+import { api, loginUser, pairUsers, serverClock } from './support/server';
 
 // The home tab against the real server: the counter and the summary, the reports at start,
 // the daily check-in with its streaks (also across days, failures and partners), the
@@ -162,6 +163,88 @@ test.describe('the check-in all day long', () => {
     await page.getByRole('tab', { name: '首页' }).tap();
     await expect(circle(page)).toBeVisible();
     expect(loads).toHaveLength(1);
+  });
+
+  /**
+   * Holds the answer to the next load of today's record: the request reaches the server (on the
+   * test's clock) at once, its answer reaches the app only when `release` is called.
+   */
+  async function holdNextRecordLoad(page: Page): Promise<{ asked: Promise<void>; release: () => Promise<void> }> {
+    let answer!: () => Promise<void>;
+    let asked!: () => void;
+    const askedOnce = new Promise<void>((resolve) => (asked = resolve));
+    let held = false;
+    await page.route('**/client/challenge/record', async (route: Route) => {
+      if (held || route.request().method() !== 'GET') return route.fallback();
+      held = true;
+      const response = await route.fetch({ headers: { ...route.request().headers(), [clockHeader]: String(serverClock.offsetMs) } });
+      answer = () => route.fulfill({ response });
+      asked();
+    });
+    return {
+      asked: askedOnce,
+      release: async () => {
+        const counted = page.waitForResponse((r) => r.url().endsWith('/client/challenge/count'));
+        await answer();
+        // The load asks for the streaks once its record is in.
+        await counted;
+        await pageTasksDone(page);
+      },
+    };
+  }
+
+  /** A couple on a new day, the circle shown, and a reload of today's record held on its way. */
+  async function circleWithHeldReload(page: Page, clocks: Clocks) {
+    await clocks.start('2027-03-10T21:00:00+08:00');
+    const { a } = await pairUsers();
+    await openApp(page, a, { location: null });
+    await expect(circle(page)).toBeVisible();
+    await clocks.moveTo('2027-03-11T08:00:00+08:00');
+    const reload = await holdNextRecordLoad(page);
+    await fireNative(page, 'onResume');
+    await reload.asked;
+    return reload;
+  }
+
+  test('a reload asked before the check-in and answered after it leaves the check-in standing', async ({ page, clocks }) => {
+    const reload = await circleWithHeldReload(page, clocks);
+    await circle(page).getByRole('button', { name: '每天想你' }).tap();
+    await expect(partnerText(page)).toHaveText('想她 1 天');
+    await expect(circle(page)).toHaveCount(0);
+    // Its "not yet" arrives last.
+    await reload.release();
+    await expect(page.locator('[data-check-in]')).toHaveCount(0);
+    await expect(partnerText(page)).toHaveText('想她 1 天');
+    await expect(page.getByRole('button', { name: '知道了' })).toBeVisible();
+    await page.getByRole('button', { name: '知道了' }).tap();
+    await page.getByRole('tab', { name: '首页' }).tap();
+    await expect(partnerText(page)).toHaveAttribute('data-place', 'corner');
+    await expect(page.locator('[data-check-in]')).toHaveCount(0);
+  });
+
+  test('a reload answered while the check-in is on its way keeps the circle busy: a second tap sends nothing', async ({ page, clocks }) => {
+    const reload = await circleWithHeldReload(page, clocks);
+    const checkIns = recordRequests(page, 'challenge/record', 'POST');
+    let sendCheckIn!: () => Promise<void>;
+    const checkInHeld = new Promise<void>((resolve) => {
+      void page.route('**/client/challenge/record', (route: Route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        sendCheckIn = () => route.fallback();
+        resolve();
+      });
+    });
+    await circle(page).getByRole('button', { name: '每天想你' }).tap();
+    await checkInHeld;
+    await expect(page.locator('[data-check-in="busy"]')).toBeVisible();
+    await reload.release();
+    await expect(page.locator('[data-check-in="busy"]')).toBeVisible();
+    await page.locator('[data-check-in]').tap();
+    await pageTasksDone(page);
+    expect(checkIns).toHaveLength(1);
+    await sendCheckIn();
+    await expect(partnerText(page)).toHaveText('想她 1 天');
+    await expect(page.locator('[data-check-in]')).toHaveCount(0);
+    expect(checkIns).toHaveLength(1);
   });
 
   test('a check-in already made from another phone leaves no circle standing', async ({ page }) => {

@@ -52,9 +52,14 @@ class _HomeState extends LoverSummaryTabState {
   todayRecord: ChallengeRecord | null = null;
   streakCounts: ChallengeCount | null = null;
   checkInBusy = false;
+  /** A check-in request is on its way: no load's answer takes the busy arc away meanwhile. */
+  checkInSending = false;
+  /** Check-ins answered as made: a load asked before the latest of them may still say "not yet". */
+  checkInsMade = 0;
   /** The server's day when the record in hand was asked for; null while no load succeeded. */
   recordDay: number | null = null;
-  checkInLoading = false;
+  /** Loads of the check-in state still running. */
+  checkInLoadsRunning = 0;
   /** The streak texts stand in the middle with "知道了": after this state's own check-in, until tapped. */
   centred = false;
   /** The partner the check-in state belongs to (undefined until the store knows the user). */
@@ -138,27 +143,33 @@ class _HomeState extends LoverSummaryTabState {
   // --- check-in ---
 
   async fetchChallenge(): Promise<void> {
-    this.checkInLoading = true;
+    this.checkInLoadsRunning += 1;
+    const made = this.checkInsMade;
+    // An answer asked for before a check-in that has been answered since must not undo it.
+    const current = () => made === this.checkInsMade;
     // The day asked for, not the day answered: an answer that crosses midnight is reloaded.
     const day = serverDay.dateInt();
     const record = await replyOf(() => api.getChallengeRecord());
-    if (record) this.checkInLoads += 1;
-    if (isSuccess(record)) {
-      this.todayRecord = (record.challenge_record ?? null) as ChallengeRecord | null;
-      this.recordDay = day;
-    } else {
-      this.recordDay = null;
+    if (current()) {
+      if (record) this.checkInLoads += 1;
+      if (isSuccess(record)) {
+        this.todayRecord = (record.challenge_record ?? null) as ChallengeRecord | null;
+        this.recordDay = day;
+      } else {
+        this.recordDay = null;
+      }
     }
     const counts = await replyOf(() => api.getChallengeCount());
-    if (isSuccess(counts)) this.streakCounts = (counts.challenge_count ?? null) as ChallengeCount | null;
-    this.checkInLoading = false;
-    this.checkInBusy = false;
+    if (isSuccess(counts) && current()) this.streakCounts = (counts.challenge_count ?? null) as ChallengeCount | null;
+    this.checkInLoadsRunning -= 1;
+    // The busy arc ends with the load that follows the check-in, not with one that crossed it.
+    if (current() && !this.checkInSending) this.checkInBusy = false;
     this.update();
   }
 
   /** Loads today's check-in again unless the record in hand is of the server's today. */
   refreshChallenge(): void {
-    if (this.checkInLoading || this.checkInBusy || this.recordDay === serverDay.dateInt()) return;
+    if (this.checkInLoadsRunning > 0 || this.checkInBusy || this.recordDay === serverDay.dateInt()) return;
     void this.fetchChallenge();
   }
 
@@ -175,10 +186,13 @@ class _HomeState extends LoverSummaryTabState {
   async onClickMissYou(): Promise<void> {
     if (this.checkInBusy) return;
     this.checkInBusy = true;
+    this.checkInSending = true;
     this.update();
     const reply = await replyOf(() => api.doChallengeRecord());
+    this.checkInSending = false;
     // Already made today (from another phone while this one showed the circle): done all the same.
     if (reply && (!('code' in reply) || reply.code === alreadyCheckedIn)) {
+      this.checkInsMade += 1;
       this.centred = true;
       void this.fetchChallenge();
       void this.refreshLoverSummary();
