@@ -1,10 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { e2ePorts } from './ports';
 import { bridgeCalls, longPress, loadingGone, onScreen, openApp, openScreen, queuePictures, sheetChoice, shot, toast, topPage } from './support/app';
 import { hideBrowserKeyboard, showBrowserKeyboard, showShellKeyboard } from './support/keyboard';
 import { refuseUploads } from './support/object-store';
-import { api, pairUsers } from './support/server';
+import { test } from './support/clocks';
+import { api, pairUsers, smsCode } from './support/server';
 
 // The shared and the personal diary against the real server and its object store: writing
 // with pictures, the partner reading and commenting, the messages and their dot, the
@@ -413,4 +414,46 @@ test('the personal editor says "发布失败" when the post is lost, and counts 
   await onScreen(page, '个人日记');
   await expect(topPage(page).locator('.personal-note')).toHaveCount(1, { timeout: 10_000 });
   await expect(topPage(page).locator('.personal-note .note-content')).toHaveText('山顶的风');
+});
+
+test("a post answered 401 logs out and leaves none of the note for the next account's editor", async ({ page, clocks }) => {
+  // On the real time, which the object store keeps for the uploads.
+  await clocks.start(new Date().toISOString());
+  const { a } = await pairUsers();
+  const { a: next } = await pairUsers();
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_agreement_shown_label', 'Y'));
+  await openApp(page, a);
+  await openDiary(page);
+  await openEditor(page);
+  await editor(page).pressSequentially('今天一起去看了海');
+  await queuePictures(page, 2);
+  await topPage(page).getByRole('button', { name: '添加图片' }).click();
+  await expect(topPage(page).locator('.picked-tile')).toHaveCount(2);
+
+  // The login expires while the pictures go up: the server answers the note with 401.
+  await page.route(
+    '**/client/lover/note',
+    async (route) => {
+      await clocks.moveTo(new Date(Date.now() + 31 * 86_400_000).toISOString());
+      await route.fallback();
+    },
+    { times: 1 },
+  );
+  await topPage(page).locator('.nav-bar-right').click();
+  await expect(page.getByTestId('login-select')).toBeVisible({ timeout: 10_000 });
+
+  // Another account logs in on the same phone, without a restart, and opens its editor.
+  await page.getByRole('button', { name: '手机号登录' }).tap();
+  await page.locator('div:has(> #phone-input) > [data-role="placeholder"]').tap();
+  await page.keyboard.type(next.phone);
+  await topPage(page).getByRole('button', { name: '继续' }).tap();
+  await expect(page.getByText(`验证码已发送至 +86 ${next.phone}`)).toBeVisible();
+  await page.locator('div:has(> #code-input) > [data-role="placeholder"]').tap();
+  await page.keyboard.type(await smsCode(next.phone));
+  await expect(page.getByTestId('tabs-frame')).toBeVisible();
+  await openDiary(page);
+  await openEditor(page);
+  await expect(editor(page)).toHaveValue('');
+  await expect(topPage(page).locator('.picked-tile')).toHaveCount(0);
+  await expect(topPage(page).locator('.note-counter')).toHaveText('0/512');
 });

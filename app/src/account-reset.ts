@@ -1,14 +1,15 @@
-import { ActionResetAppState, startNewAccountGeneration, store } from './store';
+import { ActionResetAppState, store } from './store';
 import { memKeys, prefKeys, util } from './services/util';
 
 /**
  * Logout: nothing of the account stays for the next one on this phone. Every preference goes
  * (the cached lists, the draft and the message cursor are the account's data) except the
  * agreement consent, which belongs to the phone; the memory keys are cleared and the store
- * starts empty. A fetch still in flight drops its answer rather than write it back.
+ * starts empty. Whatever the account's work still writes when it ends (a late answer, a
+ * screen's dispose) is dropped (`util.accountWrites`).
  */
 export function resetAccountData(): void {
-  startNewAccountGeneration();
+  util.startNewAccount();
   const keys = new Set<string>([...Object.values(prefKeys), ...util.prefKeyNames()]);
   keys.delete(prefKeys.appAgreementShownLabel);
   for (const key of keys) util.delKey(key);

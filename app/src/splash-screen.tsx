@@ -99,6 +99,7 @@ export class SplashScreen extends Component {
 
   /** The user info from the server (a refused token does not log out here), else the cached copy. */
   private async loadUserInfo(): Promise<UserInfo | null> {
+    const account = util.accountWrites();
     let reply = null;
     try {
       reply = await api.getUserInfo({ interceptNoAuth: false });
@@ -106,7 +107,7 @@ export class SplashScreen extends Component {
       console.warn('[Splash] user info request failed', e);
     }
     if (isSuccess(reply)) {
-      util.setKey(prefKeys.userInfo, util.jsonEncode(reply));
+      account.setKey(prefKeys.userInfo, util.jsonEncode(reply));
       return reply as UserInfo;
     }
     const cached = util.getKey(prefKeys.userInfo);

@@ -172,30 +172,17 @@ function withLoveDays(lover: LoverInfo): LoverInfo {
   };
 }
 
-/**
- * The account the fetches work for: the logout cleanup moves it on, so an answer to a fetch
- * the previous account started is dropped instead of being stored and shown for the next one.
- */
-let accountGeneration = 0;
-
-/** Called by the logout cleanup: every fetch still in flight belongs to the old account. */
-export function startNewAccountGeneration(): void {
-  accountGeneration += 1;
-}
-
-/** Whether the account that started a fetch (its generation) is still the current one. */
-function sameAccount(generation: number): boolean {
-  return generation === accountGeneration;
-}
+// Each fetch works for the account that started it: an answer that arrives after a logout is
+// dropped instead of being stored and shown for the next account.
 
 export async function fetchUserInfo(): Promise<void> {
-  const generation = accountGeneration;
+  const account = util.accountWrites();
   const reply = await api.getUserInfo();
-  if (!sameAccount(generation)) return;
+  if (!account.current) return;
   let record: UserInfo | null;
   if (isSuccess(reply)) {
     record = reply as UserInfo;
-    util.setKey(prefKeys.userInfo, util.jsonEncode(record));
+    account.setKey(prefKeys.userInfo, util.jsonEncode(record));
   } else {
     record = storedJson<UserInfo>(prefKeys.userInfo);
   }
@@ -205,16 +192,16 @@ export async function fetchUserInfo(): Promise<void> {
 }
 
 export async function fetchLoverAlbumList(): Promise<void> {
-  const generation = accountGeneration;
+  const account = util.accountWrites();
   const reply = await api.getLoverAlbumList();
-  if (!sameAccount(generation)) return;
+  if (!account.current) return;
   let list: LoverAlbumList | null;
   if (isSuccess(reply)) {
     list = {
       preset_album_list: (reply.preset_album_list ?? []) as AlbumInfo[],
       custom_album_list: (reply.custom_album_list ?? []) as AlbumInfo[],
     };
-    util.setKey(prefKeys.loverAlbumListInfo, util.jsonEncode(list));
+    account.setKey(prefKeys.loverAlbumListInfo, util.jsonEncode(list));
   } else {
     list = storedJson<LoverAlbumList>(prefKeys.loverAlbumListInfo);
   }
@@ -224,16 +211,16 @@ export async function fetchLoverAlbumList(): Promise<void> {
 export async function fetchLoverMessageCount(): Promise<void> {
   const topIdText = util.getKey(prefKeys.loverActionTopId);
   const topId = topIdText !== null && /^\s*-?\d+\s*$/.test(topIdText) ? Number.parseInt(topIdText, 10) : null;
-  const generation = accountGeneration;
+  const account = util.accountWrites();
   const reply = await api.getLoverMessage({ loverActionTopId: topId });
-  if (!sameAccount(generation)) return;
+  if (!account.current) return;
   let counts: LoverMessageCount | null;
   if (isSuccess(reply)) {
     counts = {
       lover_note_message_count: Number(reply.lover_note_message_count ?? 0),
       lover_action_count: Number(reply.lover_action_count ?? 0),
     };
-    util.setKey(prefKeys.loverMessageCount, util.jsonEncode(counts));
+    account.setKey(prefKeys.loverMessageCount, util.jsonEncode(counts));
     // A failed badge update must not hide the counts.
     try {
       await NativeBridge.setBadgeNumber({ badgeNumber: counts.lover_note_message_count + counts.lover_action_count });
@@ -241,7 +228,7 @@ export async function fetchLoverMessageCount(): Promise<void> {
       console.warn('[Store] badge not set:', e);
     }
     // A logout while the badge was being set.
-    if (!sameAccount(generation)) return;
+    if (!account.current) return;
   } else {
     counts = storedJson<LoverMessageCount>(prefKeys.loverMessageCount);
   }

@@ -10,6 +10,8 @@ let s: typeof import('../src/store');
 let util: typeof import('../src/services/util').util;
 let NativeBridge: typeof import('../src/plugin/native-bridge').NativeBridge;
 let resetAccountData: typeof import('../src/account-reset').resetAccountData;
+let appUtil: typeof import('../src/services/app-util').appUtil;
+let api: typeof import('../src/services/api').api;
 
 // The day counts are counted from a set clock, at an hour late in the day.
 const now = new Date(2026, 5, 15, 23, 30);
@@ -30,6 +32,8 @@ beforeAll(async () => {
   ({ util } = await import('../src/services/util'));
   ({ NativeBridge } = await import('../src/plugin/native-bridge'));
   ({ resetAccountData } = await import('../src/account-reset'));
+  ({ appUtil } = await import('../src/services/app-util'));
+  ({ api } = await import('../src/services/api'));
 });
 
 afterAll(async () => {
@@ -209,6 +213,20 @@ describe('a fetch answered after the logout', () => {
     // Any platform write would have been started by now; give it time to land.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(localStorage.getItem(`CapacitorStorage.${key}`)).toBeNull();
+  });
+
+  it.each([
+    ['a list with its copy', () => appUtil.listOrCopy(() => api.getLoverWishList(), 'wish_list', 'lover_wish_list'), JSON.stringify({ wish_list: [{ id: 1 }] }), () => util.getKey('lover_wish_list')],
+    ['the summary prefetch', () => appUtil.preFetchLoverSummary(), JSON.stringify({ lover_note_count: 2 }), () => util.getMemKey('loverSummary')],
+  ])('%s answered after the logout is not kept for the next account', async (_name, load, body, kept) => {
+    server.answer(() => ({ body, delayMs: 150 }));
+    const late = load();
+    await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+    resetAccountData();
+    await late;
+    expect(kept()).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(localStorage.getItem('CapacitorStorage.lover_wish_list')).toBeNull();
   });
 
   it('a logout while the badge is set keeps the counts out of the store and the preferences', async () => {

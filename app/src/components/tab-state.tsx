@@ -55,11 +55,12 @@ export abstract class LoverSummaryTabState<P extends TabProps = TabProps> extend
       this.summary = prefetched;
       this.update();
     }
+    const account = util.accountWrites();
     const reply = await summaryReply();
     if (!isSuccess(reply)) return;
     this.summary = reply;
     this.update();
-    util.setMemKey(memKeys.loverSummary, reply);
+    account.setMemKey(memKeys.loverSummary, reply);
   }
 }
 

@@ -15,7 +15,8 @@ import { fitToText, NoteEditorState } from '../components/note-editor';
 // Writing a shared diary note: up to 512 characters and three pictures. The text outlives the
 // screen as a trimmed draft, rewritten at every change and dropped once a note is posted. The
 // pictures of a post that failed (or that was still on its way when the screen went) stay in
-// memory beside it, so the editor opened next holds the whole note again.
+// memory beside it, so the editor opened next holds the whole note again: of the same account
+// only, since a logout (a post answered 401) closes the editor after the account's data is gone.
 
 /** The editor's box grows with its text between these heights; beyond, the text scrolls. */
 const editorHeights = { min: 70, max: 240 };
@@ -25,15 +26,17 @@ class _CreateLoverNoteState extends NoteEditorState {
 
   /** A post failed or is on its way: leaving keeps the pictures with the draft. */
   private unsent = false;
+  /** The draft is the account's that opened the editor. */
+  private readonly account = util.accountWrites();
 
   override initState(): void {
     // The kept pictures are this editor's now.
-    util.setMemKey(memKeys.loveNotePictureDraft, null);
+    this.account.setMemKey(memKeys.loveNotePictureDraft, null);
     this.fitEditor();
   }
 
   override dispose(): void {
-    if (this.unsent) util.setMemKey(memKeys.loveNotePictureDraft, this.pickedImages);
+    if (this.unsent) this.account.setMemKey(memKeys.loveNotePictureDraft, this.pickedImages);
   }
 
   override initialText(): string {
@@ -93,7 +96,7 @@ class _CreateLoverNoteState extends NoteEditorState {
     this.noteText = text;
     this.fitEditor();
     this.update();
-    util.setKey(prefKeys.loveNoteDraft, text.trim());
+    this.account.setKey(prefKeys.loveNoteDraft, text.trim());
   }
 
   async onClickPost(): Promise<void> {
@@ -106,8 +109,8 @@ class _CreateLoverNoteState extends NoteEditorState {
     const posted = await this.postNote('lover_note', (images) => api.postLoverNote({ content: this.noteText, imageList: images }));
     if (!posted) return;
     this.unsent = false;
-    util.delKey(prefKeys.loveNoteDraft);
-    util.setMemKey(memKeys.loveNotePictureDraft, null);
+    this.account.delKey(prefKeys.loveNoteDraft);
+    this.account.setMemKey(memKeys.loveNotePictureDraft, null);
     this.goBack({ created: true });
   }
 }

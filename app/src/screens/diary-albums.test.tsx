@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, type ApiReply } from '../services/api';
 import { eventBus, EventData } from '../services/event-bus';
 import { util } from '../services/util';
+import { resetAccountData } from '../account-reset';
 import type { LoverNote, NoteMessage } from '../components/diary-rules';
 import { NativeBridge } from '../plugin/native-bridge';
 import { ActionRefreshLoverAlbumListData, store, type AlbumInfo } from '../store';
@@ -116,9 +117,11 @@ describe('note editor', () => {
   });
 
   it.each([
-    ['fails', 'its text and pictures', null, { text: '早安', pictures: 2 }],
-    ['is taken', 'nothing', { note_id: 8 }, { text: '', pictures: 0 }],
-  ])('a post that %s after the editor went leaves %s for the next editor', async (_, __, reply, next) => {
+    ['fails', 'its text and pictures', null, { text: '早安', pictures: 2 }, false],
+    ['is taken', 'nothing', { note_id: 8 }, { text: '', pictures: 0 }, false],
+    // A 401: the logout empties the account's data before the frame with the editor goes.
+    ['meets a logout', 'nothing', null, { text: '', pictures: 0 }, true],
+  ])('a post that %s after the editor went leaves %s for the next editor', async (_, __, reply, next, logout) => {
     vi.spyOn(NativeBridge, 'pickImage').mockResolvedValue(twoPictures);
     vi.spyOn(api, 'ossBatchPutObjects').mockImplementation(({ callback }) => callback([stored(0), stored(1)]));
     let answer: (reply: ApiReply) => void = () => undefined;
@@ -131,6 +134,7 @@ describe('note editor', () => {
     tap(document.querySelector('.nav-bar-right')!);
     await waitFor(() => expect(api.postLoverNote).toHaveBeenCalled());
     // The screen goes while its post is on the way.
+    if (logout) resetAccountData();
     act(() => void nav.pushReplaceAll(<div />));
     await waitFor(() => expect(document.querySelector('#lover-note-text')).toBeNull());
     await act(async () => answer(reply));

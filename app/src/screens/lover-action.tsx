@@ -13,6 +13,8 @@ class _LoverActionState extends PartnerTimelineState {
   readonly emptyText = '还没有动态';
   readonly entryIcon = 'assets/icon/heart.png';
   readonly cursorKey = 'id';
+  /** The cursor is the account's: a page answered after a logout marks nothing read. */
+  private readonly account = util.accountWrites();
 
   loadPage(cursor: number | null): Promise<ApiReply> {
     return api.getLoverActionList({ top_id: cursor, limit: this.limit, delay: true });
@@ -27,7 +29,7 @@ class _LoverActionState extends PartnerTimelineState {
   }
 
   override onFirstPage(page: TimelineEntry[]): void {
-    util.setKey(prefKeys.loverActionTopId, String(page[0].id));
+    this.account.setKey(prefKeys.loverActionTopId, String(page[0].id));
     store.dispatch(new ActionRefreshLoverMessageCount());
   }
 }

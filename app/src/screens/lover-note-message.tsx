@@ -36,13 +36,14 @@ class _LoverNoteMessageState extends StackState {
   async loadData(): Promise<void> {
     const stored = util.jsonDecode<NoteMessage[]>(util.getKey(this.cacheKey));
     const clears = this.clearCount;
+    const account = util.accountWrites();
     const reply = await api.getLoverNoteMessage({ delay: true });
     store.dispatch(new ActionRefreshLoverMessageCount());
     const fresh = isSuccess(reply) && Array.isArray(reply.message_list) ? (reply.message_list as NoteMessage[]) : null;
     // After a "清空" meanwhile only the new messages remain.
     const kept = clears === this.clearCount && Array.isArray(stored) ? stored : [];
     this.messageList = mergeMessages(kept, fresh);
-    util.setKey(this.cacheKey, util.jsonEncode(this.messageList));
+    account.setKey(this.cacheKey, util.jsonEncode(this.messageList));
     this.messagesLoaded = true;
     this.update();
   }

@@ -60,10 +60,11 @@ class _AppUtil {
    * `key` for the next time; when no list comes, the kept copy; null without either.
    */
   async listOrCopy<T>(request: () => Promise<ApiReply>, field: string, key: string, arrange: (list: T[]) => T[] = (list) => list): Promise<T[] | null> {
+    const account = util.accountWrites();
     const reply = await request().catch(() => null);
     if (isSuccess(reply) && Array.isArray(reply[field])) {
       const list = arrange(reply[field] as T[]);
-      util.setKey(key, util.jsonEncode(list));
+      account.setKey(key, util.jsonEncode(list));
       return list;
     }
     const cached = util.jsonDecode<T[]>(util.getKey(key));
@@ -86,8 +87,9 @@ class _AppUtil {
   }
 
   async preFetchLoverSummary(): Promise<void> {
+    const account = util.accountWrites();
     const reply = await api.getLoverSummary();
-    if (isSuccess(reply)) util.setMemKey(memKeys.loverSummary, reply);
+    if (isSuccess(reply)) account.setMemKey(memKeys.loverSummary, reply);
   }
 
   getLoverSummaryPrefetch(): ApiReply {

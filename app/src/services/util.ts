@@ -78,9 +78,24 @@ function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
+/**
+ * Writes on behalf of the account that was signed in when they were taken: once the logout
+ * cleanup has started another account, they write nothing, so an answer or a screen of the old
+ * account that ends late leaves none of its data to the next one.
+ */
+export interface AccountWrites {
+  /** Whether that account is still the current one. */
+  readonly current: boolean;
+  setKey(key: string, value: string | null): void;
+  delKey(key: string): void;
+  setMemKey(key: string, value: unknown): void;
+}
+
 class _Util {
   /** The memory keys (any values). */
   readonly memStore = new Map<string, unknown>();
+  /** Counts the accounts: the logout cleanup starts a new one. */
+  private accountGeneration = 0;
   /** All preferences, loaded by `init`; writes go here at once and to the platform behind. */
   private prefs: Map<string, string> | null = null;
   private opening: Promise<void> | null = null;
@@ -147,6 +162,32 @@ class _Util {
 
   setMemKey(key: string, value: unknown): void {
     this.memStore.set(key, value);
+  }
+
+  /** Called by the logout cleanup, before it empties the account's data. */
+  startNewAccount(): void {
+    this.accountGeneration += 1;
+  }
+
+  /** Writes for the account signed in now (see `AccountWrites`); take them before the work
+   * that ends in them starts. */
+  accountWrites(): AccountWrites {
+    const generation = this.accountGeneration;
+    const current = () => generation === this.accountGeneration;
+    return {
+      get current() {
+        return current();
+      },
+      setKey: (key, value) => {
+        if (current()) this.setKey(key, value);
+      },
+      delKey: (key) => {
+        if (current()) this.delKey(key);
+      },
+      setMemKey: (key, value) => {
+        if (current()) this.setMemKey(key, value);
+      },
+    };
   }
 
   jsonEncode(value: unknown): string {
