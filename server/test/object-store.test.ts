@@ -1,7 +1,7 @@
 import OSS from 'ali-oss';
 import Fastify from 'fastify';
 import { createHash, createHmac } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -94,18 +94,22 @@ describe('the embedded object store', () => {
     const got = await fetch(`${server.objectStoreUrl}${path}`, { headers: { origin: 'http://127.0.0.1:5173' } });
     expect(got.status).toBe(200);
     expect(got.headers.get('content-type')).toBe('image/jpeg');
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
     expect(got.headers.get('access-control-allow-origin')).toBe('*');
     expect(Buffer.from(await got.arrayBuffer()).equals(photo)).toBe(true);
 
     const thumb = await fetch(`${server.objectStoreUrl}${path}?x-oss-process=style/t`);
     expect(thumb.headers.get('content-type')).toBe('image/jpeg');
+    expect(thumb.headers.get('x-content-type-options')).toBe('nosniff');
     const meta = await sharp(Buffer.from(await thumb.arrayBuffer())).metadata();
     expect(meta.format).toBe('jpeg');
     expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThan(1200);
     expect((meta.width ?? 0) / (meta.height ?? 1)).toBeCloseTo(1.5, 1);
 
     expect(await ossError(await fetch(`${server.objectStoreUrl}${path}?x-oss-process=image/resize,w_10`))).toBe('InvalidArgument');
-    expect(await ossError(await fetch(`${server.objectStoreUrl}${key()}`))).toBe('NoSuchKey');
+    const missing = await fetch(`${server.objectStoreUrl}${key()}`);
+    expect(missing.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await ossError(missing)).toBe('NoSuchKey');
   });
 
   it('accepts the browser form with x-oss-date in place of Date', async () => {
@@ -166,21 +170,31 @@ describe('the embedded object store', () => {
     expect([bad.status, await ossError(bad)]).toEqual([400, 'InvalidArgument']);
   });
 
-  it('stores only JPEG bytes under a ".jpeg" key and checks a given Content-MD5', async () => {
+  it('stores only bytes that decode as a JPEG, under any key, and checks a given Content-MD5', async () => {
     const creds = await credentials();
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer();
-    const cases: [label: string, body: Buffer, headers: Record<string, string>, code: string][] = [
-      ['PNG bytes', png, {}, 'InvalidArgument'],
-      ['text', Buffer.from('<script>alert(1)</script>'), {}, 'InvalidArgument'],
-      ['no bytes', Buffer.alloc(0), {}, 'InvalidArgument'],
-      ['wrong digest', photo, { 'content-md5': createHash('md5').update('other').digest('base64') }, 'InvalidDigest'],
+    const jpegHeader = photo.subarray(0, 3);
+    const cases: [label: string, path: string, body: Buffer, headers: Record<string, string>, code: string][] = [
+      ['PNG bytes', key(), png, {}, 'InvalidArgument'],
+      ['text', key(), Buffer.from('<script>alert(1)</script>'), {}, 'InvalidArgument'],
+      ['JPEG header before HTML', key(), Buffer.concat([jpegHeader, Buffer.from('<html><script>alert(1)</script></html>')]), {}, 'InvalidArgument'],
+      ['JPEG header before zeros', key(), Buffer.concat([jpegHeader, Buffer.alloc(4096)]), {}, 'InvalidArgument'],
+      ['truncated JPEG', key(), photo.subarray(0, Math.floor(photo.length * 0.6)), {}, 'InvalidArgument'],
+      ['HTML under an ".html" key', `album/${crypto.randomUUID()}.html`, Buffer.from('<html><body>hi</body></html>'), {}, 'InvalidArgument'],
+      ['PNG under a ".png" key', `album/${crypto.randomUUID()}.png`, png, {}, 'InvalidArgument'],
+      ['no bytes', key(), Buffer.alloc(0), {}, 'InvalidArgument'],
+      ['wrong digest', key(), photo, { 'content-md5': createHash('md5').update('other').digest('base64') }, 'InvalidDigest'],
     ];
-    for (const [label, body, headers, code] of cases) {
-      const path = key();
+    for (const [label, path, body, headers, code] of cases) {
       const res = await signedPut(path, body, creds, { headers });
       expect([label, res.status, await ossError(res)]).toEqual([label, 400, code]);
       expect([label, (await fetch(`${server.objectStoreUrl}${path}`)).status]).toEqual([label, 404]);
     }
+    // Nothing of the refused objects is left on disk, not even a partial file.
+    const stored = readdirSync(join(server.dataDir, 'objects'), { recursive: true }).map(String);
+    for (const [label, path] of cases) expect([label, stored.filter((name) => name.startsWith(path))]).toEqual([label, []]);
+    expect(stored.filter((name) => name.endsWith('.partial'))).toEqual([]);
+
     const path = key();
     expect((await signedPut(path, photo, creds, { headers: { 'content-md5': createHash('md5').update(photo).digest('base64') } })).status).toBe(200);
   });

@@ -17,10 +17,6 @@ const allowedSkewMs = 15 * 60 * 1000;
 const thumbnailStyle = 'style/t';
 const thumbnailBox = 360;
 const objectKey = new RegExp(`^(${objectPrefixes.join('|')})/[A-Za-z0-9][A-Za-z0-9._-]{0,199}$`);
-const contentTypes: Record<string, string> = { jpeg: 'image/jpeg', jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
-
-/** The first bytes of every JPEG file (SOI and the first marker's 0xFF). */
-const jpegStart = Buffer.from([0xff, 0xd8, 0xff]);
 
 class OssError extends Error {
   constructor(
@@ -38,7 +34,9 @@ class OssError extends Error {
  * of the REST server (header signature v1 with "x-oss-security-token"), public GETs, the
  * thumbnail style "t", and OSS's XML error documents. Objects live under <data dir>/objects.
  * Objects are written once: a PUT to a stored key is refused, as OSS does with
- * "x-oss-forbid-overwrite: true", so nobody who learns a key can replace the picture.
+ * "x-oss-forbid-overwrite: true", so nobody who learns a key can replace the picture. Every
+ * object is a JPEG that decodes, served as one and never sniffed: the public store hosts
+ * pictures, not pages or files of anyone's choosing.
  */
 export async function buildObjectStore(config: Config, now: () => number): Promise<FastifyInstance> {
   const root = objectsRoot(config);
@@ -50,6 +48,10 @@ export async function buildObjectStore(config: Config, now: () => number): Promi
   // The route streams the body to disk itself, after the headers were checked.
   app.addContentTypeParser('*', (_request, body, done) => done(null, body));
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'PUT'], exposedHeaders: ['ETag', 'x-oss-request-id'], maxAge: 600 });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
 
   app.setErrorHandler((error: Error & { code?: string }, request, reply) => {
     if (error instanceof OssError) return sendError(reply, request, error);
@@ -89,7 +91,7 @@ export async function buildObjectStore(config: Config, now: () => number): Promi
     const process = (request.query as Record<string, unknown>)['x-oss-process'];
     reply.header('Cache-Control', 'public, max-age=2592000').header('x-oss-request-id', requestId());
     if (process === undefined) {
-      return reply.type(contentTypeOf(key)).header('Content-Length', found.size).send(createReadStream(file));
+      return reply.type('image/jpeg').header('Content-Length', found.size).send(createReadStream(file));
     }
     if (process !== thumbnailStyle) throw new OssError(400, 'InvalidArgument', 'The image process parameter is not supported.');
     return reply.type('image/jpeg').send(await thumbnail(file, join(thumbnails, key), found.mtimeMs));
@@ -104,8 +106,8 @@ export function objectsRoot(config: Config): string {
 
 /**
  * Streams an object to a file aside and links it into place, which fails when the key is taken:
- * a reader never sees half an object, and no two writers can both store one key. JPEG keys take
- * JPEG bytes only. Answers the ETag (the MD5 in upper-case hex).
+ * a reader never sees half an object, and no two writers can both store one key. Only a JPEG
+ * that decodes is linked. Answers the ETag (the MD5 in upper-case hex).
  */
 export async function writeObjectOnce(
   root: string,
@@ -118,12 +120,10 @@ export async function writeObjectOnce(
   const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
   const md5 = createHash('md5');
   let size = 0;
-  let start = Buffer.alloc(0);
   const count = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
       if (size > maxBytes) return done(tooLarge());
-      if (start.length < jpegStart.length) start = Buffer.concat([start, chunk.subarray(0, jpegStart.length)]);
       md5.update(chunk);
       done(null, chunk);
     },
@@ -133,15 +133,28 @@ export async function writeObjectOnce(
     if (digest !== undefined && digest !== md5.copy().digest('base64')) {
       throw new OssError(400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
     }
-    if (/\.jpe?g$/i.test(key) && !start.subarray(0, jpegStart.length).equals(jpegStart)) {
-      throw new OssError(400, 'InvalidArgument', 'The object is not a JPEG image.');
-    }
+    if (!(await decodesAsJpeg(partial))) throw new OssError(400, 'InvalidArgument', 'The object is not a JPEG image.');
     await link(partial, file).catch((error: NodeJS.ErrnoException) => {
       throw error.code === 'EEXIST' ? alreadyExists() : error;
     });
     return md5.digest('hex').toUpperCase();
   } finally {
     await rm(partial, { force: true });
+  }
+}
+
+/**
+ * Whether the file is a JPEG whose every scan decodes, as the thumbnails decode it: a JPEG header
+ * before other bytes, a cut-off picture and other formats are not. Read from the file and shrunk
+ * as it is decoded (JPEG's own eighth scale), so the check holds a small part of the pixels.
+ */
+async function decodesAsJpeg(file: string): Promise<boolean> {
+  try {
+    if ((await sharp(file).metadata()).format !== 'jpeg') return false;
+    await sharp(file).resize(8, 8, { fit: 'inside' }).toBuffer();
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -219,10 +232,6 @@ async function thumbnail(source: string, target: string, sourceMtimeMs: number):
   await writeFile(partial, image);
   await rename(partial, target);
   return image;
-}
-
-function contentTypeOf(key: string): string {
-  return contentTypes[key.slice(key.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
 }
 
 function requestId(): string {
