@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bindCouple, call, expectFailure, expectOk, fileTestServer, loginUser, picture, twoCouples, type TestUser } from './helpers.js';
+import { bindCouple, call, expectFailure, expectOk, fileTestServer, loginUser, picture, twoCouples, type Reply, type TestUser } from './helpers.js';
 
 const server = fileTestServer();
 
@@ -79,7 +79,35 @@ describe('pairing', () => {
     const fresh = await inviteCode(first.a);
     expectOk(await bind(first.b, fresh));
   });
+
+  it('pairs once when many send one code at once, or a virtual partner is made meanwhile: the others get a refusal', async () => {
+    const owner = await loginUser(server);
+    const code = await inviteCode(owner);
+    const senders = await Promise.all(Array.from({ length: 10 }, () => loginUser(server)));
+    const binds = await Promise.all(senders.map((sender) => bind(sender, code)));
+    expect(outcomes(binds)).toEqual([0, ...Array(9).fill(-1009)]);
+    const partner = (await userInfo(owner)).other_user_info as { id: number };
+    expect(senders.map((s) => s.id)).toContain(partner.id);
+
+    const single = await loginUser(server);
+    const singleCode = await inviteCode(single);
+    const other = await loginUser(server);
+    const raced = await Promise.all([
+      ...Array.from({ length: 4 }, () => call(server, 'POST', 'lover/virtual', { token: single.token, fields: { nickname: '阿虚', sex: 2 } })),
+      bind(other, singleCode),
+    ]);
+    const codes = outcomes(raced);
+    expect(codes.filter((c) => c === 0)).toHaveLength(1);
+    expect(codes.filter((c) => c !== 0).every((c) => [-1009, -1010].includes(c))).toBe(true);
+    expect(raced.every((r) => r.status < 500)).toBe(true);
+  });
 });
+
+/** The reply codes of raced calls, 0 for a success, best first; every refusal is one the user can read. */
+function outcomes(replies: Reply[]): number[] {
+  for (const reply of replies) if (reply.status !== 200) expectFailure(reply, reply.body.code as number);
+  return replies.map((r) => (r.body.code as number | undefined) ?? 0).sort((x, y) => y - x);
+}
 
 describe('the couple record', () => {
   it('sets the date, date type and pictures, and resets the pictures', async () => {

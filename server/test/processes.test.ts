@@ -171,12 +171,49 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
     ]);
     expect(pairings[0]).toBe(0);
     expect(pairings.filter((code) => code === 0)).toHaveLength(1);
+    expect(pairings.filter((code) => code === -7)).toEqual([]);
     const bound = await place.db.all<{ user_id: number }>(
       'SELECT user_id_1 AS user_id FROM couples WHERE ended_at IS NULL UNION ALL SELECT user_id_2 FROM couples WHERE ended_at IS NULL',
     );
     const ids = bound.map((r) => Number(r.user_id));
     expect(ids.length).toBe(new Set(ids).size);
     expect(ids.filter((id) => [c!.id, d!.id].includes(id))).toHaveLength(2);
+  });
+
+  it('answer album and wish writes raced from both with a refusal, never a server fault', async () => {
+    const [one] = servers.map((s) => s.url) as [string, string];
+    const a = await login(one, place);
+    const b = await login(servers[1]!.url, place);
+    await pair(one, a, b);
+    const pictures = () => JSON.stringify([{ path: `album/${crypto.randomUUID()}.jpeg`, width: 10, height: 10, type: 'jpeg', size: 10 }]);
+    // The window between an upload's check and a delete's is narrow: many rounds.
+    for (let round = 0; round < 60; round++) {
+      const album = ok(await request(one, 'POST', 'lover/album', { token: a.token, fields: { name: '相册' } })).album_id;
+      const codes = await raced([
+        ...split(servers, 3, (url) => request(url, 'POST', 'lover/album/image', { token: a.token, fields: { album_id: album, image_list: pictures() } })),
+        ...split(servers, 3, (url) => request(url, 'DELETE', 'lover/album', { token: b.token, fields: { album_id: album } })),
+      ]);
+      expect(codes.every((code) => [0, -10, -2103].includes(code)), String(codes)).toBe(true);
+    }
+    // No picture is left in an album that was deleted.
+    const [orphans] = await place.db.all<{ n: number }>('SELECT count(*) AS n FROM album_images i LEFT JOIN albums a ON a.id = i.album_id WHERE a.id IS NULL');
+    expect(Number(orphans!.n)).toBe(0);
+
+    const wish = ok(await request(one, 'POST', 'lover/wish', { token: a.token, fields: { name: '愿望', image: 'null' } })).wish_id;
+    expect(await raced(split(servers, 6, (url) => request(url, 'PUT', 'lover/wish/toggle', { token: a.token, fields: { wish_id: wish } })))).toEqual(Array(6).fill(0));
+    expect(ok(await request(one, 'GET', 'lover/wish', { token: b.token })).wish_list).toMatchObject([{ id: wish, state: 0 }]);
+    expect(await raced(split(servers, 6, (url) => request(url, 'DELETE', 'lover/wish', { token: b.token, fields: { wish_id: wish } })))).toEqual([0, ...Array(5).fill(-10)]);
+  });
+
+  it('pair once when ten send one code through both: every other sender is told the code is no longer good', async () => {
+    const owner = await login(servers[0]!.url, place);
+    const invite = ok(await request(servers[1]!.url, 'GET', 'lover/invite', { token: owner.token }));
+    const code = (invite.lover_invite_info as { invite_code: string }).invite_code;
+    const senders = await Promise.all(servers.flatMap((server) => Array.from({ length: 5 }, () => login(server.url, place))));
+    const binds = await raced(split(servers, 10, (url, i) => request(url, 'POST', 'lover/invite', { token: senders[i]!.token, fields: { invite_code: code } })));
+    expect(binds).toEqual([0, ...Array(9).fill(-1009)]);
+    const [couples] = await place.db.all<{ n: number }>('SELECT count(*) AS n FROM couples WHERE ended_at IS NULL AND user_id_1 = ?', owner.id);
+    expect(Number(couples!.n)).toBe(1);
   });
 });
 

@@ -66,13 +66,19 @@ export async function renameAlbum(db: Db, albumId: number, name: string): Promis
   await db.updateTable('albums').set({ name }).where('id', '=', albumId).execute();
 }
 
-/** Deletes the album only while it holds no picture, in one statement; false when it holds some. */
+/**
+ * Deletes the album only while it holds no picture; false when it holds some. A transaction: a
+ * statement of its own would see no picture an upload adds meanwhile, and its delete would then
+ * break the picture's reference on PostgreSQL rather than be run again and refused.
+ */
 export async function deleteEmptyAlbum(db: Db, albumId: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('albums')
-    .where('id', '=', albumId)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('album_images').select('id').whereRef('album_images.album_id', '=', 'albums.id'))))
-    .executeTakeFirst();
+  const result = await db.transaction().execute((trx) =>
+    trx
+      .deleteFrom('albums')
+      .where('id', '=', albumId)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('album_images').select('id').whereRef('album_images.album_id', '=', 'albums.id'))))
+      .executeTakeFirst(),
+  );
   return Number(result.numDeletedRows) > 0;
 }
 

@@ -37,9 +37,12 @@ export function coupleRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       if (owner.id === request.userId) return coupleErrors.ownInviteCode();
       if (await findCouple(trx, owner.id)) return coupleErrors.partnerBound();
-      await createCouple(trx, { user_id_1: owner.id, user_id_2: request.userId, invite_code: code }, now);
-      // A code pairs once; after a break each partner gets a new one.
+      // A code pairs once; after a break each partner gets a new one. Written before the couple,
+      // so that racing pairings of one user wait on the users' rows: written after it, a reference
+      // to the user (a couple's, a virtual partner's) holds the row while it waits on the other
+      // pairing's couple, and the two deadlock.
       await trx.updateTable('users').set({ invite_code: null }).where('id', 'in', [owner.id, request.userId]).execute();
+      await createCouple(trx, { user_id_1: owner.id, user_id_2: request.userId, invite_code: code }, now);
       return null;
     });
     // Refusals leave the transaction first so that a wrong attempt stays counted.
@@ -54,13 +57,14 @@ export function coupleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const now = unixSeconds(ctx.now());
     await db.transaction().execute(async (trx) => {
       if (await findCouple(trx, request.userId)) throw coupleErrors.alreadyBound();
+      // First, as in a pairing: a race with another pairing of the user waits on the user's row.
+      await trx.updateTable('users').set({ invite_code: null }).where('id', '=', request.userId).execute();
       const lover = await trx
         .insertInto('users')
         .values({ nickname, sex, is_virtual: 1, owner_user_id: request.userId, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       await createCouple(trx, { user_id_1: request.userId, user_id_2: lover.id, invite_code: '' }, now);
-      await trx.updateTable('users').set({ invite_code: null }).where('id', '=', request.userId).execute();
     });
     return {};
   });

@@ -17,8 +17,8 @@ import type { Database } from './schema.js';
 /**
  * Everything PostgreSQL needs beyond what SQLite does, in one place:
  * - int8 (ids, counts, instants) read as numbers, as SQLite gives them;
- * - every transaction serializable and retried on a serialization failure, so that several
- *   processes keep each rule exactly as SQLite's one writer at a time does;
+ * - every transaction serializable and retried on a serialization failure or a unique key taken
+ *   meanwhile, so that several processes keep each rule exactly as SQLite's one writer at a time does;
  * - the fast reader's "?" placeholders numbered, and its version the commit snapshot;
  * - the migrations' column types mapped onto PostgreSQL's, their own tables in the current schema.
  */
@@ -44,8 +44,14 @@ function getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string)
   return pg.types.getTypeParser(oid, format ?? 'text') as (value: string) => unknown;
 }
 
-/** serialization_failure and deadlock_detected: the transaction may be run again as it is. */
-const retryableCodes = new Set(['40001', '40P01']);
+/**
+ * serialization_failure and deadlock_detected: the transaction may be run again as it is. So may
+ * unique_violation: a transaction that checks before it writes meets it only when a concurrent
+ * one wrote the key first, which PostgreSQL reports so when the check read other rows than the
+ * key's index entry (one couple per user, looked up by either partner). Run again, it sees that
+ * commit and refuses as it would have on SQLite, where transactions run one at a time.
+ */
+const retryableCodes = new Set(['40001', '40P01', '23505']);
 const maxAttempts = 30;
 
 class SerializableKysely extends Kysely<Database> {
