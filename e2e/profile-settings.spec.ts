@@ -18,6 +18,8 @@ import { api, loginUser, pairUsers, type E2eUser } from './support/server';
 // server and its object store. Screens are opened by name the way the home and "we" tabs
 // will open them (window.__openScreen of the test build).
 
+const agreementKey = 'CapacitorStorage.app_agreement_shown_label';
+
 function row(page: Page, label: string) {
   return topPage(page).locator(`.list-row[aria-label="${label}"], .list-row[data-label="${label}"]`);
 }
@@ -251,6 +253,9 @@ test('partner profile: read-only rows, the avatar in the viewer, and the break r
 
 test('settings: cache size and clearing, help, about, and a logout that leaves no account data', async ({ page }) => {
   const user = await loginUser({ nickname: '小明', sex: 1 });
+  // A phone whose user agreed before: the consent is the phone's and outlives the logout, so
+  // the login choice comes without its consent dialog.
+  await page.addInitScript((key) => localStorage.setItem(key, 'Y'), agreementKey);
   await openApp(page, user);
   // A picture in the cache: the own avatar, downloaded once shown.
   await openScreen(page, 'MyInfo', '我');
@@ -298,8 +303,10 @@ test('settings: cache size and clearing, help, about, and a logout that leaves n
   await sheetChoice(page, '确定要退出登陆吗？', '确定');
   await expect(page.getByTestId('login-select')).toBeVisible();
   expect(await routeNames(page)).toEqual(['/']);
-  const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
-  expect(left.filter((k) => k !== 'CapacitorStorage.app_agreement_shown_label')).toEqual([]);
+  const left = await page.evaluate(() =>
+    Object.entries(localStorage).filter(([k]) => k.startsWith('CapacitorStorage.')),
+  );
+  expect(left).toEqual([[agreementKey, 'Y']]);
 });
 
 test('feedback: refused when empty, stopped at 512 characters, kept after a failed send, a single blank sent as it is', async ({ page }) => {
