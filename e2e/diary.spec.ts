@@ -1,7 +1,7 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { e2ePorts } from './ports';
-import { bridgeCalls, longPress, loadingGone, onScreen, openApp, openScreen, queuePictures, sheetChoice, shot, toast, topPage } from './support/app';
+import { bridgeCalls, longPress, loadingGone, onScreen, openApp, openScreen, queuePictures, recordRequests, sheetChoice, shot, toast, topPage } from './support/app';
 import { hideBrowserKeyboard, showBrowserKeyboard, showShellKeyboard } from './support/keyboard';
 import { refuseUploads } from './support/object-store';
 import { test } from './support/clocks';
@@ -457,3 +457,41 @@ test("a post answered 401 logs out and leaves none of the note for the next acco
   await expect(topPage(page).locator('.picked-tile')).toHaveCount(0);
   await expect(topPage(page).locator('.note-counter')).toHaveText('0/512');
 });
+
+for (const editorOf of [
+  { name: 'shared', list: 'LoverNote', title: 'Duvela', field: '#lover-note-text' },
+  { name: 'personal', list: 'PersonalNote', title: '个人日记', field: '#personal-note-text' },
+]) {
+  test(`the ${editorOf.name} editor: a refused picture decides the post at once, while another still stalls on its way`, async ({ page }) => {
+    const { a } = await pairUsers();
+    await openApp(page, a);
+    await openScreen(page, editorOf.list, editorOf.title);
+    await topPage(page).locator('.floating-add').click();
+    await onScreen(page, editorOf.title);
+    await page.locator(editorOf.field).pressSequentially('山顶的风');
+    await queuePictures(page, 2);
+    await topPage(page).getByRole('button', { name: '添加图片' }).click();
+    const tiles = topPage(page).locator('.picked-tile');
+    await expect(tiles).toHaveCount(2);
+
+    // The first upload to arrive stalls (a bad network); the store refuses the second.
+    let arrived = 0;
+    const stalled: Route[] = [];
+    await page.route(`http://127.0.0.1:${e2ePorts.objectStore}/**`, async (route) => {
+      if (route.request().method() !== 'PUT') return route.continue();
+      arrived += 1;
+      if (arrived === 1) return void stalled.push(route);
+      const headers = route.request().headers();
+      await route.continue({ headers: { ...headers, authorization: headers.authorization.replace(/:.*$/, ':spoilt') } });
+    });
+    const posts = recordRequests(page, editorOf.name === 'shared' ? 'lover/note' : 'user/note', 'POST');
+    await topPage(page).locator('.nav-bar-right').click();
+    await expect(toast(page, '1 张上传失败，日记未发布')).toBeVisible();
+    await loadingGone(page);
+    expect(stalled).toHaveLength(1);
+    expect(posts).toEqual([]);
+    await expect(page.locator(editorOf.field)).toHaveValue('山顶的风');
+    await expect(tiles).toHaveCount(2);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+}

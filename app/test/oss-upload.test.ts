@@ -158,16 +158,16 @@ describe('ossPutObject', () => {
 describe('ossBatchPutObjects', () => {
   const picked = (n: number) => Array.from({ length: n }, (_, i) => ({ data: new Uint8Array(i + 1).fill(i + 1), width: 100 + i, height: 200 + i }));
   const run = (atomic: boolean, list: ReturnType<typeof picked>, uploader = new oss.OssUploader(() => api.getOssCredentials())) =>
-    new Promise<{ result: unknown; calls: number }>((resolve) => {
+    new Promise<{ result: unknown; failed: number; calls: number }>((resolve) => {
       let calls = 0;
       uploader.batchPut({
         atomic,
         pathPrefix: 'lover_note',
         pickedList: list,
-        callback: (result) => {
+        callback: (result, failed) => {
           calls += 1;
           // Let the other uploads finish, to see that the callback does not run again.
-          setTimeout(() => resolve({ result, calls }), 300);
+          setTimeout(() => resolve({ result, failed, calls }), 300);
         },
       });
     });
@@ -186,25 +186,27 @@ describe('ossBatchPutObjects', () => {
     for (const d of list) expect(d.path).toMatch(/^lover_note\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpeg$/);
   });
 
-  it('calls an atomic batch back once with null at the first failure; the others still upload', async () => {
-    putAnswer = (req) => (req.body.length === 2 ? { status: 403, body: 'denied' } : { body: '', delayMs: 100 });
-    const { result, calls } = await run(true, picked(3));
-    expect([result, calls]).toEqual([null, 1]);
+  it('stops an atomic batch at its first failure: the uploads on their way are cancelled, and the callback runs once, at once, with null and one failure', async () => {
+    // The others would stall far beyond the test's time-out.
+    putAnswer = (req) => (req.body.length === 2 ? { status: 403, body: 'denied' } : { body: '', delayMs: 60_000 });
+    expect(await run(true, picked(3))).toEqual({ result: null, failed: 1, calls: 1 });
     expect(puts()).toHaveLength(3);
+    expect(logLines.filter((l) => l === '[Http] resp is null')).toEqual([]);
   });
 
   it('hands a batch that is not atomic the pictures that arrived, empty when none did', async () => {
     putAnswer = (req) => (req.body.length === 2 ? { status: 500 } : { body: '' });
-    expect(((await run(false, picked(3))).result as unknown[]).map((d) => (d as { _index: number })._index)).toEqual([0, 2]);
+    const some = await run(false, picked(3));
+    expect([(some.result as unknown[]).map((d) => (d as { _index: number })._index), some.failed]).toEqual([[0, 2], 1]);
     putAnswer = () => ({ status: 500 });
-    expect(await run(false, picked(2))).toEqual({ result: [], calls: 1 });
+    expect(await run(false, picked(2))).toEqual({ result: [], failed: 2, calls: 1 });
   });
 
   it('counts an upload that throws as failed, and calls an empty batch back at once', async () => {
     const broken = new oss.OssUploader(() => Promise.reject(new Error('offline')));
-    expect(await run(true, picked(2), broken)).toEqual({ result: null, calls: 1 });
-    expect(await run(false, picked(2), broken)).toEqual({ result: [], calls: 1 });
-    expect(await run(true, [])).toEqual({ result: [], calls: 1 });
+    expect(await run(true, picked(2), broken)).toEqual({ result: null, failed: 2, calls: 1 });
+    expect(await run(false, picked(2), broken)).toEqual({ result: [], failed: 2, calls: 1 });
+    expect(await run(true, [])).toEqual({ result: [], failed: 0, calls: 1 });
   });
 
   it('keeps two batches apart', async () => {

@@ -11,8 +11,9 @@ import { PickedTile } from './note-pictures';
 
 // What the shared and the personal note editors share: the text and the attached pictures,
 // the picker, taking a picture out again, and the post in two steps (the pictures as one
-// batch, then the note with their records). A note goes only with all its pictures: when
-// some fail to upload the note is not sent, and the toast says how many failed.
+// batch, then the note with their records). A note goes only with all its pictures: at the
+// first picture that fails to upload the others are stopped, the note is not sent, and the
+// toast says how many failed.
 
 export abstract class NoteEditorState extends StackState {
   /** The editor's text as its change handler last reported it, untrimmed. */
@@ -98,8 +99,9 @@ export abstract class NoteEditorState extends StackState {
         let images: ImageDescriptor[] | undefined;
         const picked = [...this.pickedImages];
         if (picked.length > 0) {
-          images = await this.uploadPictures(pathPrefix, picked);
-          if (images.length < picked.length) return { failedPictures: picked.length - images.length };
+          const uploaded = await this.uploadPictures(pathPrefix, picked);
+          if (!uploaded.images) return { failedPictures: uploaded.failed };
+          images = uploaded.images;
         }
         return isSuccess(await send(images)) ? 'posted' : 'refused';
       });
@@ -111,11 +113,10 @@ export abstract class NoteEditorState extends StackState {
     }
   }
 
-  /** One batch, answered once every upload has ended: the records of the stored pictures in
-   * pick order (waiting for all of them tells how many failed, and leaves no upload of this
-   * post running behind the next one). */
-  private uploadPictures(pathPrefix: string, pickedList: PickedImage[]): Promise<ImageDescriptor[]> {
-    return new Promise((resolve) => api.ossBatchPutObjects({ pathPrefix, pickedList, atomic: false, callback: (stored) => resolve(stored ?? []) }));
+  /** One atomic batch: the records of every picture in pick order, or none once one failed
+   * (the batch then cancels the others, so no stalled upload holds the post or runs behind it). */
+  private uploadPictures(pathPrefix: string, pickedList: PickedImage[]): Promise<{ images: ImageDescriptor[] | null; failed: number }> {
+    return new Promise((resolve) => api.ossBatchPutObjects({ pathPrefix, pickedList, atomic: true, callback: (images, failed) => resolve({ images, failed }) }));
   }
 }
 

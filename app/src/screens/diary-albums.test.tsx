@@ -99,7 +99,7 @@ describe('note editor', () => {
   it('a picture that failed to upload keeps the note back, says so, and keeps the text, the pictures and the draft', async () => {
     util.setKey('love_note_draft', '早安');
     vi.spyOn(NativeBridge, 'pickImage').mockResolvedValue(twoPictures);
-    const batch = vi.spyOn(api, 'ossBatchPutObjects').mockImplementation(({ callback }) => callback([stored(1)]));
+    const batch = vi.spyOn(api, 'ossBatchPutObjects').mockImplementation(({ callback }) => callback(null, 1));
     const post = vi.spyOn(api, 'postLoverNote');
     const { results } = mount(<CreateLoverNoteScreen />);
     expect(document.querySelector<HTMLTextAreaElement>('#lover-note-text')!.value).toBe('早安');
@@ -108,7 +108,7 @@ describe('note editor', () => {
     await waitFor(() => expect(document.querySelectorAll('.picked-tile')).toHaveLength(2));
     tap(document.querySelector('.nav-bar-right')!);
     await waitFor(() => expect(toasts()).toContain('1 张上传失败，日记未发布'));
-    expect(batch.mock.calls[0][0]).toMatchObject({ pathPrefix: 'lover_note', atomic: false });
+    expect(batch.mock.calls[0][0]).toMatchObject({ pathPrefix: 'lover_note', atomic: true });
     await waitFor(() => expect(document.querySelectorAll('.loading-indicator')).toHaveLength(0));
     expect(post).not.toHaveBeenCalled();
     expect(document.querySelectorAll('.picked-tile')).toHaveLength(2);
@@ -123,7 +123,7 @@ describe('note editor', () => {
     ['meets a logout', 'nothing', null, { text: '', pictures: 0 }, true],
   ])('a post that %s after the editor went leaves %s for the next editor', async (_, __, reply, next, logout) => {
     vi.spyOn(NativeBridge, 'pickImage').mockResolvedValue(twoPictures);
-    vi.spyOn(api, 'ossBatchPutObjects').mockImplementation(({ callback }) => callback([stored(0), stored(1)]));
+    vi.spyOn(api, 'ossBatchPutObjects').mockImplementation(({ callback }) => callback([stored(0), stored(1)], 0));
     let answer: (reply: ApiReply) => void = () => undefined;
     vi.spyOn(api, 'postLoverNote').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { nav } = pushInStore(<CreateLoverNoteScreen />);

@@ -86,7 +86,7 @@ describe('a personal note', () => {
     [10_001, 0],
   ])('of %i characters with a picture: %i uploads', async (length, uploads) => {
     vi.spyOn(NativeBridge, 'pickImage').mockResolvedValue([{ data: new Uint8Array(9), width: 3, height: 3 }]);
-    const upload = vi.spyOn(api, 'ossBatchPutObjects').mockImplementation(({ callback }) => callback([{ path: 'user_note/a.jpeg', width: 3, height: 3, type: 'jpeg', size: 9 }]));
+    const upload = vi.spyOn(api, 'ossBatchPutObjects').mockImplementation(({ callback }) => callback([{ path: 'user_note/a.jpeg', width: 3, height: 3, type: 'jpeg', size: 9 }], 0));
     const post = vi.spyOn(api, 'postUserNote').mockResolvedValue({ code: -1, error: '失败' });
     pushInStore(<CreatePersonalNoteScreen />);
     tap(await rtl.findByLabelText('添加图片'));

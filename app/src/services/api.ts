@@ -363,8 +363,9 @@ class _API {
 
   /**
    * Uploads every picture at once under `pathPrefix`/<uuid>.jpeg. The callback runs exactly
-   * once: atomic, with null at the first failure or every descriptor in pick order; not
-   * atomic, with the descriptors of the pictures that arrived.
+   * once, with the number of uploads that failed: atomic, with null at the first failure (the
+   * uploads still on their way are cancelled) or every descriptor in pick order; not atomic,
+   * with the descriptors of the pictures that arrived.
    */
   ossBatchPutObjects = ({
     atomic = true,

@@ -17,7 +17,11 @@ export interface ImageDescriptor {
 }
 
 export type PickedImageData = Pick<PickedImage, 'data' | 'width' | 'height'>;
-export type BatchCallback = (descriptors: ImageDescriptor[] | null) => void;
+/** The stored pictures (null for an atomic batch that failed) and how many uploads failed. */
+export type BatchCallback = (descriptors: ImageDescriptor[] | null, failed: number) => void;
+
+/** How one upload ended; a cancelled one was stopped by its batch, not refused. */
+type PutOutcome = 'stored' | 'failed' | 'cancelled';
 
 /** Short-lived upload credentials as the server hands them out. */
 export interface OssCredentials {
@@ -91,11 +95,17 @@ function isCredentials(value: unknown): value is OssCredentials {
   );
 }
 
-/** The state of one batch; each batch has its own, so two batches never mix their counts. */
+/**
+ * The state of one batch; each batch has its own, so two batches never mix their counts. An
+ * atomic batch is decided by its first failure: the uploads still on their way are cancelled,
+ * so the caller hears at once instead of waiting for a stalled one.
+ */
 class UploadBatch {
   private done = 0;
+  private failed = 0;
   private readonly results: ImageDescriptor[] = [];
   private finished = false;
+  readonly cancel = new AbortController();
 
   constructor(
     private readonly pickedList: readonly PickedImageData[],
@@ -103,23 +113,24 @@ class UploadBatch {
     private readonly callback: BatchCallback,
   ) {}
 
-  /** Counts one finished upload and calls the callback once, at the atomic failure or at the end. */
-  settle(index: number, path: string, success: boolean): void {
+  /** Counts one finished upload and calls the callback once every upload has ended. */
+  settle(index: number, path: string, outcome: PutOutcome): void {
     this.done += 1;
-    if (success) {
+    if (outcome === 'stored') {
       const picked = this.pickedList[index];
       this.results.push({ _index: index, path, width: picked.width, height: picked.height, type: 'jpeg', size: picked.data.byteLength });
-    } else if (this.atomic) {
-      this.finish(null);
+    } else if (outcome === 'failed') {
+      this.failed += 1;
+      if (this.atomic) this.cancel.abort();
     }
-    if (this.done === this.pickedList.length) this.finish(this.results.sort((a, b) => a._index! - b._index!));
+    if (this.done === this.pickedList.length) this.finish(this.atomic && this.failed > 0 ? null : this.results.sort((a, b) => a._index! - b._index!));
   }
 
   finish(outcome: ImageDescriptor[] | null): void {
     if (this.finished) return;
     this.finished = true;
     try {
-      this.callback(outcome);
+      this.callback(outcome, this.failed);
     } catch (e) {
       console.error('[Http] upload callback failed:', e);
     }
@@ -152,12 +163,16 @@ export class OssUploader {
   }
 
   async putObject(path: string, data: Uint8Array, contentType: string): Promise<boolean> {
+    return (await this.put(path, data, contentType)) === 'stored';
+  }
+
+  private async put(path: string, data: Uint8Array, contentType: string, signal?: AbortSignal): Promise<PutOutcome> {
     const url = `${ossUploadUrl}${path}`;
     console.log(url);
     const credentials = await this.currentCredentials();
     if (!credentials) {
       console.log('[Http] no upload credentials');
-      return false;
+      return 'failed';
     }
     const date = httpDate(new Date());
     const ossHeaders = {
@@ -181,6 +196,7 @@ export class OssUploader {
       ...(native ? { 'content-length': String(data.byteLength) } : {}),
       authorization: `OSS ${credentials.access_key_id}:${signature}`,
     };
+    if (signal?.aborted) return 'cancelled';
     try {
       const response = await axios.create().request({
         method: 'put',
@@ -192,16 +208,18 @@ export class OssUploader {
         transformRequest: [(body: unknown) => body],
         transformResponse: [(body: unknown) => body],
         validateStatus: () => true,
+        signal,
       });
-      if (response.status >= 200 && response.status < 300) return true;
+      if (response.status >= 200 && response.status < 300) return 'stored';
       // Only the status and the error code: the refusal's body echoes the signed text, which
       // holds the security token.
       const code = ossErrorCode(response.data);
       console.log(code ? `[Http] error ${response.status} ${code}` : `[Http] error ${response.status}`);
-      return false;
+      return 'failed';
     } catch {
+      if (signal?.aborted) return 'cancelled';
       console.log('[Http] resp is null');
-      return false;
+      return 'failed';
     }
   }
 
@@ -224,9 +242,9 @@ export class OssUploader {
     }
     pickedList.forEach((picked, index) => {
       const path = `${pathPrefix}/${util.uuid4()}.jpeg`;
-      this.putObject(path, picked.data, 'image/jpeg')
-        .catch(() => false)
-        .then((success) => batch.settle(index, path, success));
+      this.put(path, picked.data, 'image/jpeg', batch.cancel.signal)
+        .catch((): PutOutcome => 'failed')
+        .then((outcome) => batch.settle(index, path, outcome));
     });
   }
 }
