@@ -271,6 +271,39 @@ test('the in-love date chosen on the lunar calendar is stored as the solar date 
   await expect(top(page).getByRole('button', { name: '返回' })).toHaveCount(1);
 });
 
+test('the in-love date at either end of the days the app takes is saved on the other calendar; a day beyond them says why it is not', async ({ page, clocks }) => {
+  // What the wheels give: 1920-01-01 on the solar wheels, then 农历; the eve of lunar 2081 on
+  // the lunar wheels, then 公历.
+  for (const { stored, before, after, saved } of [
+    { stored: { in_love_date: 19200101, date_type: 0 }, before: '1920年01月01日', after: '农历', saved: { in_love_date: 19200101, date_type: 1 } },
+    { stored: { in_love_date: 20810208, date_type: 1 }, before: '2080年十二月三十', after: '公历', saved: { in_love_date: 20810208, date_type: 0 } },
+  ]) {
+    const { a } = await pairUsers();
+    await api('POST', 'lover', { token: a.token, fields: stored });
+    await startAs(page, a.token, '/test.html?fixture=onboarding-screens');
+    await page.getByRole('button', { name: '相恋日期' }).tap();
+    await expect(top(page).locator('.nav-bar-title')).toHaveText('相恋日期');
+    await expect(page.locator('.date-line')).toHaveText(before);
+    await page.getByRole('button', { name: after }).tap();
+    await top(page).locator('.date-confirm').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
+    expect((await api('GET', 'user', { token: a.token })).lover_info).toMatchObject(saved);
+  }
+
+  // A phone whose clock stands past the last day opens on that today.
+  await clocks.start('2081-02-09T10:00:00+08:00');
+  const { a } = await pairUsers();
+  await startAs(page, a.token, '/test.html?fixture=onboarding-screens');
+  await page.getByRole('button', { name: '相恋日期' }).tap();
+  await expect(page.locator('.date-line')).toHaveText('2081年02月09日');
+  await settled(page);
+  await top(page).locator('.date-confirm').tap();
+  await expect(page.getByRole('status')).toHaveText('相恋日期需在1920年1月1日至2081年2月8日之间');
+  await shot(page, 'in-love-date-out-of-range');
+  expect(await routeNames(page)).toEqual(['/', '']);
+  expect((await api('GET', 'user', { token: a.token })).lover_info).toMatchObject({ in_love_date: 0 });
+});
+
 test('the one-line input answers the text only within its length range', async ({ page }) => {
   const user = await loginUser({ nickname: '小明' });
   await startAs(page, user.token, '/test.html?fixture=onboarding-screens');

@@ -241,7 +241,7 @@ test('a lunar day of older data outside the lunar table shows its solar date; th
   await pageAtRest(page);
   await expect(topPage(page).locator('.special-day-date')).toHaveText('1899年05月01日');
   await topPage(page).locator('.nav-bar-right').click();
-  await expect(toast(page, '日期需在农历1920年至2080年之间')).toBeVisible();
+  await expect(toast(page, '日期需在1920年1月1日至2081年2月8日之间')).toBeVisible();
   await shot(page, 'special-day-input-old-date');
   await expect(topPage(page).locator('.nav-bar-title')).toHaveText('编辑纪念日');
 
@@ -254,4 +254,70 @@ test('a lunar day of older data outside the lunar table shows its solar date; th
   await finishEditor(page);
   // 正月初一 of 2027 is 6 February.
   await expectCount(page, '太爷爷的生日', '还有', dayNumber([2027, 2, 6]) - dayNumber(today));
+});
+
+/**
+ * From now on, records the calendar switch's knob over its first 15 frames: where it stands
+ * in the track (px from the track's left edge), from the frame it first appears in.
+ */
+async function watchKnob(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __knobTrail?: number[] };
+    w.__knobTrail = [];
+    const seen = new MutationObserver(() => {
+      const knob = document.querySelector<HTMLElement>('.calendar-switch [data-role="knob"]');
+      if (!knob) return;
+      seen.disconnect();
+      const record = () => {
+        const track = knob.parentElement!.getBoundingClientRect();
+        w.__knobTrail!.push(Math.round(knob.getBoundingClientRect().left - track.left));
+        if (w.__knobTrail!.length < 15) requestAnimationFrame(record);
+      };
+      record();
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
+  return async () => {
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __knobTrail: number[] }).__knobTrail.length)).toBe(15);
+    return page.evaluate(() => (window as unknown as { __knobTrail: number[] }).__knobTrail);
+  };
+}
+
+test('the first and the last day the app takes are kept on the other calendar too; the switch stands on the chosen side from its first frame', async ({ page, clocks }) => {
+  await clocks.start(start);
+  const { a } = await pairUsers();
+  // What the wheels give: 1920-01-05 picked on the solar wheels, then 农历; the eve of lunar 2081
+  // on the lunar wheels, then 公历.
+  for (const [name, date, dateType] of [
+    ['最早的一天', 19200101, 0],
+    ['最晚的一天', 20810208, 1],
+  ] as const) {
+    await api('POST', 'lover/special_day', { token: a.token, fields: { name, date, date_type: dateType, remind_type: 0 } });
+  }
+  await openApp(page, a);
+  await openScreen(page, 'SpecialDayList', '纪念日');
+  // The knob under "公历" stands 1 from the track's left edge, under "农历" 47.
+  for (const { name, before, after, knobAt } of [
+    { name: '最早的一天', before: '1920年01月01日', after: '1919年十一月十一', knobAt: 1 },
+    { name: '最晚的一天', before: '2080年十二月三十', after: '2081年02月08日', knobAt: 47 },
+  ]) {
+    await row(page, name).click();
+    await pageAtRest(page);
+    await topPage(page).getByRole('button', { name: '更多' }).click();
+    const knobTrail = await watchKnob(page);
+    await page.getByRole('menu').getByText('编辑').click();
+    await expect(topPage(page).locator('.nav-bar-title')).toHaveText('编辑纪念日');
+    await pageAtRest(page);
+    expect(await knobTrail()).toEqual(Array(15).fill(knobAt));
+    await expect(topPage(page).locator('.special-day-date')).toHaveText(before);
+    if (knobAt === 47) await shot(page, 'special-day-input-lunar');
+    await topPage(page).locator('.calendar-switch').click();
+    await expect(topPage(page).locator('.special-day-date')).toHaveText(after);
+    await finishEditor(page);
+  }
+  const days = (await api('GET', 'lover/special_day', { token: a.token })).day_list as Array<{ name: string; date: number; date_type: number }>;
+  expect(days.map((d) => [d.name, d.date, d.date_type])).toEqual([
+    ['最早的一天', 19200101, 1],
+    ['最晚的一天', 20810208, 0],
+  ]);
 });

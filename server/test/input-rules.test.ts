@@ -108,50 +108,49 @@ describe('names and texts as the app sends them', () => {
 });
 
 describe('dates the wheels can show', () => {
-  // Solar wheels show 1920-01-01 to 2080-12-31; lunar wheels the lunar years 1920 to 2080.
-  const cases: [date: number, dateType: 0 | 1, accepted: boolean][] = [
-    [19200101, 0, true],
-    [19191231, 0, false],
-    [20801231, 0, true],
-    [20810101, 0, false],
-    [19200219, 1, false],
-    [19200220, 1, true],
-    [20810208, 1, true],
-    [20810209, 1, false],
+  // Switching the calendar keeps the solar day, so either calendar takes every day of either
+  // calendar's wheels: 1920-01-01 (solar wheels) to 2081-02-08 (the eve of lunar 2081).
+  const cases: [date: number, accepted: boolean][] = [
+    [19200101, true],
+    [19200105, true],
+    [20810101, true],
+    [20810208, true],
+    [19191231, false],
+    [20810209, false],
   ];
-  const solarText = '需在1920年至2080年之间';
-  const lunarText = '需在农历1920年至2080年之间';
+  const text = '需在1920年1月1日至2081年2月8日之间';
 
-  it('keeps anniversaries and the in-love date inside them, whichever of date and calendar changes', async () => {
+  it('keeps anniversaries and the in-love date inside them, on either calendar', async () => {
     const { a } = await bindCouple(server);
     const as = callAs(server, a);
-    for (const [date, dateType, accepted] of cases) {
-      const fields = { name: '纪念日', date, date_type: dateType, remind_type: 0 };
-      const added = await as('POST', 'lover/special_day', fields);
-      const inLove = await as('POST', 'lover', { in_love_date: date, date_type: dateType });
-      if (accepted) {
-        expectOk(added);
-        expectOk(inLove);
-      } else {
-        const text = dateType === 0 ? solarText : lunarText;
-        expect([date, expectFailure(added, -3).error]).toEqual([date, `日期${text}`]);
-        expect([date, expectFailure(inLove, -3).error]).toEqual([date, `相恋日期${text}`]);
+    for (const [date, accepted] of cases) {
+      for (const dateType of [0, 1]) {
+        const added = await as('POST', 'lover/special_day', { name: '纪念日', date, date_type: dateType, remind_type: 0 });
+        const inLove = await as('POST', 'lover', { in_love_date: date, date_type: dateType });
+        if (accepted) {
+          expect([date, dateType, expectOk(added).day_id]).toEqual([date, dateType, expect.any(Number)]);
+          expectOk(inLove);
+        } else {
+          expect([date, dateType, expectFailure(added, -3).error]).toEqual([date, dateType, `日期${text}`]);
+          expect([date, dateType, expectFailure(inLove, -3).error]).toEqual([date, dateType, `相恋日期${text}`]);
+        }
       }
     }
-    // A solar day in lunar 1919 may be shown on the solar calendar only.
-    expectOk(await as('POST', 'lover', { in_love_date: 19200201, date_type: 0 }));
-    expectFailure(await as('POST', 'lover', { date_type: 1 }), -3);
-    expectOk(await as('POST', 'lover', { in_love_date: 0 }));
-    expectOk(await as('POST', 'lover', { date_type: 1 }));
     const info = async () => expectOk(await as('GET', 'user')).lover_info as { in_love_date: number; date_type: number };
-    expect(await info()).toMatchObject({ in_love_date: 0, date_type: 1 });
+    expect(await info()).toMatchObject({ in_love_date: 20810208, date_type: 1 });
+    expectOk(await as('POST', 'lover', { in_love_date: 0 }));
+    expectOk(await as('POST', 'lover', { date_type: 0 }));
+    expect(await info()).toMatchObject({ in_love_date: 0, date_type: 0 });
 
-    const dayId = expectOk(await as('POST', 'lover/special_day', { name: '', date: 19200201, date_type: 0, remind_type: 0 })).day_id;
-    expect(expectFailure(await as('PUT', 'lover/special_day', { day_id: dayId, date_type: 1 }), -3).error).toBe(`日期${lunarText}`);
-    expectFailure(await as('PUT', 'lover/special_day', { day_id: dayId, date: 20810101 }), -3);
-    expectOk(await as('PUT', 'lover/special_day', { day_id: dayId, date: 20810208, date_type: 1 }));
+    // An edit: the calendar alone, or a date on either side of the range.
+    const dayId = expectOk(await as('POST', 'lover/special_day', { name: '', date: 19200105, date_type: 0, remind_type: 0 })).day_id;
+    expectOk(await as('PUT', 'lover/special_day', { day_id: dayId, date_type: 1 }));
+    expect(expectFailure(await as('PUT', 'lover/special_day', { day_id: dayId, date: 20810209 }), -3).error).toBe(`日期${text}`);
+    expectFailure(await as('PUT', 'lover/special_day', { day_id: dayId, date: 19191231, date_type: 0 }), -3);
+    expectOk(await as('PUT', 'lover/special_day', { day_id: dayId, date: 20810208, date_type: 0 }));
     const day = (expectOk(await as('GET', 'lover/special_day')).day_list as { id: number; date: number; date_type: number }[]).find((d) => d.id === dayId);
-    expect(day).toMatchObject({ date: 20810208, date_type: 1 });
+    expect(day).toMatchObject({ date: 20810208, date_type: 0 });
+    expectFailure(await as('PUT', 'lover/special_day', { day_id: (dayId as number) + 1000, date_type: 1 }), -10);
   });
 });
 

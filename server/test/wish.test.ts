@@ -98,7 +98,7 @@ describe('anniversaries', () => {
       { remind_type: -1 },
       { name: '字'.repeat(101) },
       { date: 19191231 },
-      { date: 20810101 },
+      { date: 20810209 },
       { image: '{"path":"x"}' },
     ];
     for (const change of cases) {

@@ -51,6 +51,14 @@ export function modeRange(dateType: number): [SolarDate, SolarDate] {
 }
 
 /**
+ * The solar days the app takes for a date on either calendar: every day the wheels of either
+ * mode can give, since switching the calendar keeps the solar day (the lunar table covers them).
+ */
+export function acceptedDates(): [SolarDate, SolarDate] {
+  return [modeRange(0)[0], modeRange(1)[1]];
+}
+
+/**
  * A valid held date for a mode: month and day limited to real values (never running on into
  * another month), then the whole date limited to the years the wheels offer.
  */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { annotateSpecialDays, compareSpecialDays, editorDateProblem, editorDateText, type SpecialDay } from './special-day-rules';
+import { annotateSpecialDays, compareSpecialDays, editorDateText, type SpecialDay } from './special-day-rules';
 
 // Every rule here is local calendar time; the suite runs under Asia/Shanghai and Europe/Berlin.
 
@@ -48,24 +48,5 @@ describe('editorDateText', () => {
     [[1899, 5, 1], 1, '1899年05月01日'],
   ] as const)('%o on calendar %i reads %s', (date, dateType, text) => {
     expect(editorDateText(date, dateType)).toBe(text);
-  });
-});
-
-describe('editorDateProblem', () => {
-  const solar = '日期需在1920年至2080年之间';
-  const lunar = '日期需在农历1920年至2080年之间';
-  it.each([
-    [[1920, 1, 1], 0, null],
-    [[2080, 12, 31], 0, null],
-    [[1919, 12, 31], 0, solar],
-    [[2081, 1, 1], 0, solar],
-    [[1899, 5, 1], 0, solar],
-    // The lunar wheels run from 正月初一 of 1920 (1920-02-20) to the eve of 2081's (2081-02-08).
-    [[1920, 2, 20], 1, null],
-    [[2081, 2, 8], 1, null],
-    [[1920, 2, 19], 1, lunar],
-    [[2081, 2, 9], 1, lunar],
-  ] as const)('%o on calendar %i: %s', (date, dateType, problem) => {
-    expect(editorDateProblem(date, dateType)).toBe(problem);
   });
 });

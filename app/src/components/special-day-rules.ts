@@ -1,6 +1,5 @@
 import { appUtil, type DayCount } from '../services/app-util';
-import { dayNumber, Lunar } from '../calendar/lunar';
-import { END_YEAR, modeRange, START_YEAR } from '../calendar/date-selector-rules';
+import { Lunar } from '../calendar/lunar';
 import { util } from '../services/util';
 
 // The anniversary record and the rules of its list: order, day counts and date texts.
@@ -50,15 +49,4 @@ export function annotateSpecialDays(list: SpecialDay[]): void {
 export function editorDateText([year, month, day]: readonly [number, number, number], dateType: number): string {
   if (dateType === 0 || !Lunar.solarToLunar(year, month, day)) return `${year}年${String(month).padStart(2, '0')}月${String(day).padStart(2, '0')}日`;
   return appUtil.dateRepr(new Date(year, month - 1, day), 1);
-}
-
-/**
- * What keeps the editor's date from being saved: a date the date wheels of its calendar cannot
- * show (older data may hold one), which the server refuses as well. Null when it may be saved.
- */
-export function editorDateProblem(date: readonly [number, number, number], dateType: number): string | null {
-  const [first, last] = modeRange(dateType);
-  const n = dayNumber(...date);
-  if (n >= dayNumber(...first) && n <= dayNumber(...last)) return null;
-  return `日期需在${dateType === 0 ? '' : '农历'}${START_YEAR}年至${END_YEAR}年之间`;
 }

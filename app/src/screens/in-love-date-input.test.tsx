@@ -4,7 +4,7 @@ import { api } from '../services/api';
 import { pressAndroidBack } from '../frame/navigator';
 import { setPlatformForTest } from '../device/platform';
 import { ActionRefreshUserInfoData, ActionResetAppState, store, type UserInfo } from '../store';
-import { mountScreen, settle } from '../../test/screen-harness';
+import { mountScreen, settle, toastTexts } from '../../test/screen-harness';
 import { InLoveDateInputScreen } from './in-love-date-input';
 
 function storeLover(lover: { in_love_date: number; date_type: number } | null): void {
@@ -78,7 +78,10 @@ describe('InLoveDateInputScreen', () => {
     expect(nav.routeNames()).toEqual(['/']);
   });
 
-  it.each([null, { code: -2, error: '日期不正确' }])('a failed confirm (%o) stays open and silent', async (reply) => {
+  it.each([
+    [null, '保存失败，请重试'],
+    [{ code: -3, error: '相恋日期需在1920年1月1日至2081年2月8日之间' }, '相恋日期需在1920年1月1日至2081年2月8日之间'],
+  ])('a failed confirm (%o) stays open and says why', async (reply, shown) => {
     storeLover(null);
     vi.spyOn(api, 'setLoverInfo').mockResolvedValue(reply);
     const { nav } = await open();
@@ -86,8 +89,23 @@ describe('InLoveDateInputScreen', () => {
     fireEvent.click(rtl.getByText('确定'));
     await settle();
     expect(nav.routeNames()).toEqual(['/', '']);
-    expect(rtl.queryAllByRole('status')).toHaveLength(0);
+    expect(toastTexts()).toEqual([shown]);
     expect(chosenType()).toBe('农历');
+  });
+
+  it.each([
+    [{ in_love_date: 19191231, date_type: 0 }, '1919年12月31日'],
+    [{ in_love_date: 20810209, date_type: 1 }, '2081年正月初一'],
+  ])('a stored date of older data outside the range (%o) reads %s; "确定" names the range and sends nothing', async (lover, shown) => {
+    storeLover(lover);
+    const save = vi.spyOn(api, 'setLoverInfo').mockResolvedValue({});
+    const { nav } = await open();
+    expect(label()).toBe(shown);
+    fireEvent.click(rtl.getByText('确定'));
+    await settle();
+    expect(toastTexts()).toEqual(['相恋日期需在1920年1月1日至2081年2月8日之间']);
+    expect(save).not.toHaveBeenCalled();
+    expect(nav.routeNames()).toEqual(['/', '']);
   });
 
   it('a cancelled date sheet changes nothing', async () => {

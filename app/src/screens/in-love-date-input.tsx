@@ -4,6 +4,8 @@ import { appUtil } from '../services/app-util';
 import { Button } from '../controls/button';
 import { argb } from '../controls/color';
 import { isSuccess } from '../services/http';
+import { replyError } from '../services/reply-error';
+import { dateRangeProblem } from '../components/date-rules';
 import type { NavConfig } from '../frame/nav-config';
 import { screen, StackState } from '../frame/stack-state';
 import { ActionRefreshUserInfo, store } from '../store';
@@ -123,10 +125,19 @@ class _InLoveDateInputState extends StackState {
     this.update();
   }
 
+  /** A date that is not saved says why; the screen keeps the chosen date and type. */
   async onClickFinish(): Promise<void> {
+    const problem = dateRangeProblem('相恋日期', this.solarDate);
+    if (problem !== null) {
+      void this.showToast(problem);
+      return;
+    }
     const [year, month, day] = this.solarDate;
-    const reply = await this.withLoading(() => api.setLoverInfo({ in_love_date: year * 10000 + month * 100 + day, date_type: this.dateType }));
-    if (!isSuccess(reply)) return;
+    const reply = await this.withLoading(() => api.setLoverInfo({ in_love_date: year * 10000 + month * 100 + day, date_type: this.dateType })).catch(() => null);
+    if (!isSuccess(reply)) {
+      void this.showToast(replyError(reply, '保存失败，请重试'));
+      return;
+    }
     store.dispatch(new ActionRefreshUserInfo());
     this.pop();
   }

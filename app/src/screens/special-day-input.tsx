@@ -8,7 +8,8 @@ import { replyError } from '../services/reply-error';
 import { SingleLineInput, TextInputController } from '../controls/single-line-input';
 import { screen, StackState } from '../frame/stack-state';
 import { util } from '../services/util';
-import { editorDateProblem, editorDateText, type SpecialDay } from '../components/special-day-rules';
+import { dateRangeProblem } from '../components/date-rules';
+import { editorDateText, type SpecialDay } from '../components/special-day-rules';
 
 // Creates an anniversary, or edits the one it is given: name, date, the calendar it is shown
 // on and whether it counts once or every year. A new one pops true; a saved edit marks the
@@ -29,7 +30,7 @@ function CalendarSwitch({ dateType, onTap }: { dateType: number; onTap: () => vo
   return (
     <Button className="calendar-switch" ariaLabel={dateType === 0 ? '公历' : '农历'} width={96} height={30} onTap={onTap} style={{ flex: 'none' }}>
       <div style={{ position: 'absolute', inset: 0, borderRadius: 15, background: argb(0xffe1e1e1) }} />
-      <div style={{ position: 'absolute', top: 1, left: dateType === 0 ? 1 : 47, width: 48, height: 28, borderRadius: 14, background: argb(0xfffb5c85), transition: `left ${switchMs}ms ease` }} />
+      <div data-role="knob" style={{ position: 'absolute', top: 1, left: dateType === 0 ? 1 : 47, width: 48, height: 28, borderRadius: 14, background: argb(0xfffb5c85), transition: `left ${switchMs}ms ease` }} />
       <div style={{ position: 'absolute', top: 0, left: 4, width: 88, height: 30, display: 'flex', alignItems: 'center', justifyContent: 'center', whiteSpace: 'pre', fontSize: 14, color: '#fff' }}>
         公历    农历
       </div>
@@ -148,7 +149,7 @@ class _SpecialDayInputState extends StackState<{ specialDay?: SpecialDay }> {
   }
 
   async onClickFinish(): Promise<void> {
-    const problem = editorDateProblem(this.editDate, this.editDateType);
+    const problem = dateRangeProblem('日期', this.editDate);
     if (problem !== null) {
       void this.showToast(problem);
       return;

@@ -117,8 +117,9 @@ describe('SpecialDayInputScreen', () => {
   });
 
   it.each([
-    ['a solar day of older data before the wheels', day(5, 19000101), '日期需在1920年至2080年之间', '1900年01月01日'],
-    ['a lunar day of older data outside the lunar table', day(5, 18990501, { date_type: 1 }), '日期需在农历1920年至2080年之间', '1899年05月01日'],
+    ['a solar day of older data before the wheels', day(5, 19000101), '日期需在1920年1月1日至2081年2月8日之间', '1900年01月01日'],
+    ['a lunar day of older data outside the lunar table', day(5, 18990501, { date_type: 1 }), '日期需在1920年1月1日至2081年2月8日之间', '1899年05月01日'],
+    ['a day after the lunar wheels', day(5, 20810209, { date_type: 1 }), '日期需在1920年1月1日至2081年2月8日之间', '2081年正月初一'],
   ])('%s: "完成" names the range and sends nothing', async (_, stored, refusal, shown) => {
     const save = vi.spyOn(api, 'setSpecialDay').mockResolvedValue({});
     pushInStore(<SpecialDayInputScreen specialDay={stored} />);

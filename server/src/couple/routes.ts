@@ -86,9 +86,7 @@ export function coupleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const backgroundImage = picture('background_image');
     const launchImage = picture('launch_image');
     const couple = await requireCouple(db, request.userId);
-    // The date and the calendar it is shown on may change apart; together they must fit the wheels.
-    const shownDate = inLoveDate ?? couple.row.in_love_date;
-    if (shownDate !== 0) checkWheelDate('in_love_date', shownDate, dateType ?? (couple.row.date_type === 1 ? 1 : 0));
+    if (inLoveDate) checkWheelDate('in_love_date', inLoveDate);
     const changes = {
       ...(inLoveDate !== undefined && { in_love_date: inLoveDate }),
       ...(dateType !== undefined && { date_type: dateType }),

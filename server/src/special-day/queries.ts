@@ -17,15 +17,6 @@ export function specialDayList(db: Db, coupleId: number): Promise<SpecialDayRow[
   );
 }
 
-export async function findSpecialDay(db: Db, coupleId: number, dayId: number) {
-  return db
-    .selectFrom('special_days')
-    .select(['date', 'date_type'])
-    .where('id', '=', dayId)
-    .where('couple_id', '=', coupleId)
-    .executeTakeFirst();
-}
-
 /** Changes the given fields (none is a plain check); false when the couple has no such day. */
 export async function updateSpecialDay(
   db: Db,

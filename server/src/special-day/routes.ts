@@ -7,7 +7,7 @@ import { bodyFields, queryFields, type Fields } from '../http/fields.js';
 import { rememberedReply } from '../http/remembered-reply.js';
 import { parsePictureText, storedPicture } from '../storage/picture.js';
 import { checkWheelDate } from '../time/wheel-dates.js';
-import { addSpecialDay, deleteSpecialDay, findSpecialDay, specialDayList, updateSpecialDay } from './queries.js';
+import { addSpecialDay, deleteSpecialDay, specialDayList, updateSpecialDay } from './queries.js';
 import { dateTypes, dayNameLimits, remindTypes } from './rules.js';
 
 const dayId = (fields: Fields) => fields.int('day_id', { min: 1 });
@@ -30,7 +30,7 @@ export function specialDayRoutes(app: FastifyInstance, ctx: ServerContext): void
     const date = body.date('date');
     const dateType = body.choice('date_type', dateTypes);
     const remindType = body.choice('remind_type', remindTypes);
-    checkWheelDate('date', date, dateType);
+    checkWheelDate('date', date);
     const image = readImage(body) ?? null;
     const couple = await requireCouple(db, request.userId);
     const id = await addSpecialDay(db, {
@@ -65,12 +65,7 @@ export function specialDayRoutes(app: FastifyInstance, ctx: ServerContext): void
     const remindType = body.optionalChoice('remind_type', remindTypes);
     const image = readImage(body);
     const couple = await requireCouple(db, request.userId);
-    if (date !== undefined || dateType !== undefined) {
-      // Either may change alone; the day as it will be stored must fit the wheels.
-      const stored = await findSpecialDay(db, couple.id, id);
-      if (!stored) throw errors.notFound();
-      checkWheelDate('date', date ?? stored.date, dateType ?? (stored.date_type === 1 ? 1 : 0));
-    }
+    if (date !== undefined) checkWheelDate('date', date);
     const changes = {
       ...(name !== undefined && { name }),
       ...(date !== undefined && { date }),

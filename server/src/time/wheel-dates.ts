@@ -2,18 +2,14 @@ import { errors } from '../http/errors.js';
 import { fieldWords, type FieldName } from '../http/field-words.js';
 
 /**
- * The days the app's date wheels can show, as yyyymmdd of the solar day. Solar wheels (date type
- * 0) run over the years 1920 to 2080; lunar wheels (date type 1) over the lunar years 1920 to
- * 2080, that is from the solar day of 1920's lunar new year to the eve of 2081's. A date outside
- * them could be stored but neither shown nor edited by the app.
+ * The days the app takes for a date shown on either calendar, as yyyymmdd of the solar day:
+ * from the first day of its solar wheels (1920-01-01) to the last of its lunar wheels (the eve
+ * of lunar 2081). Switching the calendar keeps the solar day, so the wheels of one calendar
+ * can give a day only the other's wheels show; the app's lunar table covers them all.
  */
-export const wheelDays = {
-  0: { first: 19200101, last: 20801231, text: '1920年至2080年' },
-  1: { first: 19200220, last: 20810208, text: '农历1920年至2080年' },
-} as const;
+export const wheelDays = { first: 19200101, last: 20810208, text: '1920年1月1日至2081年2月8日' } as const;
 
-/** Refuses a date the wheels of `dateType` cannot show. */
-export function checkWheelDate(name: FieldName, date: number, dateType: 0 | 1): void {
-  const range = wheelDays[dateType];
-  if (date < range.first || date > range.last) throw errors.badInput(`${fieldWords[name]}需在${range.text}之间`);
+/** Refuses a date outside the days the app's wheels can give. */
+export function checkWheelDate(name: FieldName, date: number): void {
+  if (date < wheelDays.first || date > wheelDays.last) throw errors.badInput(`${fieldWords[name]}需在${wheelDays.text}之间`);
 }
