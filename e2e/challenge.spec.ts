@@ -64,6 +64,10 @@ test('the record shows both hearts; make-ups spend cards, and the server refuses
   await makeUp(page, tomorrow);
   await expect(page.getByText('只能补签过去的日子')).toBeVisible();
   await expect(heart(page, tomorrow)).toHaveAttribute('data-heart', '-|-');
+  // A day before the pairing (5 days ago), whatever the in-love date says.
+  await makeUp(page, 20270301);
+  await expect(page.getByText('只能补签绑定之后的日子')).toBeVisible();
+  await expect(heart(page, 20270301)).toHaveAttribute('data-heart', '-|-');
   await showMonthOf(page, today);
 
   // "取消" sends nothing.

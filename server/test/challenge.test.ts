@@ -62,13 +62,13 @@ describe('check-ins and make-ups', () => {
     expect(await streaks(couple)).toEqual({ a: 2, b: 0 });
 
     expect(await cards(a)).toBe(2);
-    for (const [date, code] of [
-      [20270303, -12],
-      [20270310, -12],
-      [20270225, -14],
-      [20270227, -13],
+    for (const [date, code, text] of [
+      [20270303, -12, '只能补签过去的日子'],
+      [20270310, -12, '只能补签过去的日子'],
+      [20270225, -14, '只能补签绑定之后的日子'],
+      [20270227, -13, '这一天已经签到过了'],
     ] as const) {
-      expect(expectFailure(await repair(a, date), code).error).toBeTruthy();
+      expect([date, expectFailure(await repair(a, date), code).error]).toEqual([date, text]);
     }
     for (const date of [20270230, '20270301', null, 2027031]) expectFailure(await repair(a, date), -3);
     expect(await cards(a)).toBe(2);

@@ -57,7 +57,7 @@ beforeEach(() => {
 describe('making up a day', () => {
   it.each([
     ['no answer', null, []],
-    ['a refusal with its reason', { code: -14, error: '只能补签在一起之后的日子' }, ['只能补签在一起之后的日子']],
+    ['a refusal with its reason', { code: -14, error: '只能补签绑定之后的日子' }, ['只能补签绑定之后的日子']],
     ['a refusal without one', { code: -1 }, []],
   ])('%s leaves the heart dark and hides the indicator', async (_, reply, shown) => {
     const repair = vi.spyOn(api, 'repairChallengeRecord').mockResolvedValue(reply);

@@ -7,7 +7,8 @@ export const streakDaysPerCard = 7;
 export const challengeErrors = {
   alreadyToday: () => new ApiError(409, -13, '今天已经签到过了'),
   notPast: () => new ApiError(400, -12, '只能补签过去的日子'),
-  beforeCouple: () => new ApiError(400, -14, '只能补签在一起之后的日子'),
+  // Counted from the pairing, not the in-love date: the couple did not use the app before.
+  beforeCouple: () => new ApiError(400, -14, '只能补签绑定之后的日子'),
   alreadyThatDay: () => new ApiError(409, -13, '这一天已经签到过了'),
   noRepairCard: () => new ApiError(400, -1012, '没有补签卡'),
 };
