@@ -6,8 +6,9 @@ import { loginUser, pairUsers, type E2eUser } from './support/server';
 
 // Taps while screens move, as a quick finger gives them: the navigator holds every tap back
 // from the start of a push, a popup or a replace (also while the pushed screen's code loads)
-// until its transition ends; the loading indicator keeps the swipe and back from closing its
-// screen; the inner button takes its own tap; a picture whose download failed comes back.
+// until its transition ends, whatever a screen's styles say; the loading indicator keeps the
+// swipe and back from closing its screen; the inner button takes its own tap; a picture whose
+// download failed comes back.
 // Where the gap between two taps matters the page's clock stands still, so the navigator's
 // transition lasts as long as the test says, however slow the machine is.
 
@@ -85,25 +86,78 @@ test('a double tap on the sex step saves once and opens the nickname step once',
   expect(saves).toHaveLength(1);
 });
 
-test('a tap during a sheet\'s rise lands nowhere; at rest the sheet takes taps', async ({ page }) => {
+test('a double click and two touch taps 80 ms apart on the We tab\'s gear open one settings screen', async ({ page }) => {
+  const { a } = await pairUsers();
+  await openWithStoppedClock(page, a);
+  await page.getByRole('tab', { name: '我们' }).click();
+  await page.clock.runFor(1000);
+  await settled(page);
+  // The gear stands in a layer of the We tab's own screen (the home tab has one of its own).
+  const weScreen = page.locator('.screen').filter({ has: page.locator('[data-tab-index="2"]') }).last();
+  const gear = weScreen.getByRole('button', { name: '设置', exact: true });
+  const [x, y] = await centre(gear);
+  for (const input of ['a double click', 'two touch taps'] as const) {
+    await test.step(input, async () => {
+      if (input === 'a double click') {
+        await page.mouse.dblclick(x, y);
+      } else {
+        const first = await Pointer.down(page, 'touch', x, y);
+        await first.up(30);
+        const second = await Pointer.down(page, 'touch', x, y);
+        await second.up(30);
+      }
+      await expect.poll(() => routeNames(page)).toEqual(['/', '']);
+      await page.clock.runFor(1000);
+      await settled(page);
+      expect(await routeNames(page)).toEqual(['/', '']);
+      await expect(topPage(page).locator('.nav-bar-title')).toHaveText('设置');
+      await page.evaluate(() => window.__appBack!());
+      await page.clock.runFor(1000);
+      await expect.poll(() => routeNames(page)).toEqual(['/']);
+      await settled(page);
+    });
+  }
+});
+
+test("a tap on the logout sheet's 确定 while it rises, in the screen with input locked, logs nobody out; then the sheet works", async ({ page }) => {
   const user = await loginUser({ nickname: '小明' });
   await openApp(page, user);
   await openScreen(page, 'Setting', '设置');
+  // The clock stands still, so the sheet's entry lock holds; its rise runs on the screen's own time.
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await topPage(page).getByText('退出登录').click();
   const confirm = page.locator('.bottom-menu').getByText('确定', { exact: true });
-  await expect(confirm).toBeVisible();
-  // The sheet's rise is not over while the clock stands still: "确定" would log out.
-  await page.mouse.click(...(await centre(confirm)));
+  await expect.poll(async () => ((await confirm.boundingBox())?.y ?? 10_000) + 20 <= 844).toBe(true);
+  // What the tap met when it reached the page: where the row was and whether input was locked.
+  await page.evaluate(() => {
+    const seen: Array<{ type: string; top: number; bottom: number; locked: boolean }> = [];
+    (window as unknown as { seenTaps: typeof seen }).seenTaps = seen;
+    for (const type of ['pointerdown', 'click']) {
+      window.addEventListener(
+        type,
+        () => {
+          const row = [...document.querySelectorAll('.bottom-menu [role="button"]')].find((el) => el.textContent === '确定')!;
+          const box = row.getBoundingClientRect();
+          seen.push({ type, top: box.top, bottom: box.bottom, locked: document.querySelector('[data-frame="tabs"]')!.hasAttribute('data-input-locked') });
+        },
+        true,
+      );
+    }
+  });
+  await page.touchscreen.tap(...(await centre(confirm)));
+  const seen = await page.evaluate(() => (window as unknown as { seenTaps: Array<{ type: string; top: number; bottom: number; locked: boolean }> }).seenTaps);
+  expect(seen.map((t) => ({ type: t.type, inView: t.top >= 0 && t.bottom <= 844, locked: t.locked }))).toEqual([
+    { type: 'pointerdown', inView: true, locked: true },
+    { type: 'click', inView: true, locked: true },
+  ]);
   await page.clock.runFor(1000);
   await settled(page);
   await expect(page.locator('[data-frame="tabs"]')).toBeVisible();
-  await expect(confirm).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBe(user.token);
   await page.clock.resume();
-  await page.locator('.bottom-menu').getByText('取消', { exact: true }).click();
-  await expect(page.locator('.bottom-menu')).toHaveCount(0);
-  await expect(page.locator('[data-frame="tabs"]')).toBeVisible();
+  await confirm.click();
+  await expect(page.getByTestId('login-select')).toBeVisible({ timeout: 10_000 });
 });
 
 test('under the loading indicator neither the edge swipe nor Android back closes the screen, and the answer is still handled', async ({ page }) => {

@@ -616,7 +616,7 @@ function PopupView({ route, leaving }: { route: RouteEntry; leaving: boolean }) 
       ref={(el) => {
         if (el && route.element !== el) route.navigator.routeMounted(route, el);
       }}
-      style={leaving ? { pointerEvents: 'none' } : undefined}
+      data-leaving={leaving ? 'true' : undefined}
     >
       <div
         ref={barrierRef}
@@ -691,6 +691,9 @@ export function Navigator({ controller, name }: NavigatorProps) {
         )}
       </div>
       <OverlayLayer controller={controller} />
+      {/* Shown while input is locked: above every route, popup and overlay entry, it takes every
+          tap whatever the screens' own styles say, and keeps the focus where it was. */}
+      <div className="nav-input-lock" onMouseDown={(e) => e.preventDefault()} />
     </div>
   );
 }
