@@ -13,18 +13,18 @@ export function needsFirstLoginSteps(profile: { nickname?: unknown } | null | un
   return !!profile && typeof profile === 'object' && !profile.nickname;
 }
 
-/** Replaces every route of the frame with the sex step; the nickname step's save then
- * switches the app to the main tabs. */
-export async function startFirstLoginSteps(navigator: NavigatorController): Promise<void> {
-  const { SelectSexScreen } = await import('./select-sex');
-  void navigator.pushReplaceAll(<SelectSexScreen />);
+/** Replaces every route of the frame with the sex step (handed to the navigator while its code
+ * loads, so input is held back from the tap on); the nickname step's save then switches the
+ * app to the main tabs. */
+export function startFirstLoginSteps(navigator: NavigatorController): void {
+  void navigator.pushReplaceAll(import('./select-sex').then(({ SelectSexScreen }) => <SelectSexScreen />));
 }
 
 /** After a login (phone or WeChat): keeps the token, then the first-login steps for an account
  * without a name, the main tabs for any other. */
-export async function enterAfterLogin(navigator: NavigatorController, token: string, profile: unknown): Promise<void> {
+export function enterAfterLogin(navigator: NavigatorController, token: string, profile: unknown): void {
   util.setKey(prefKeys.token, token);
   void appUtil.preFetchLoverSummary();
-  if (needsFirstLoginSteps(profile as { nickname?: unknown } | null)) await startFirstLoginSteps(navigator);
+  if (needsFirstLoginSteps(profile as { nickname?: unknown } | null)) startFirstLoginSteps(navigator);
   else eventBus.notify('switch_app_state', new EventData(1));
 }

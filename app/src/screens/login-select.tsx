@@ -89,7 +89,7 @@ class _LoginSelectState extends StackState {
     const token = isSuccess(reply) ? reply.token : null;
     // A success without a token text is no login.
     if (typeof token !== 'string' || token === '') return;
-    await enterAfterLogin(this.navigator, token, reply?.user_info);
+    enterAfterLogin(this.navigator, token, reply?.user_info);
   }
 
   onSelectPhoneLogin(): void {

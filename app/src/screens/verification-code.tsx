@@ -140,7 +140,7 @@ class _VerificationCodeState extends FormState<VerificationCodeProps> {
       void this.showToast(reply.code === WRONG_CODE ? '短信验证码错误' : '登录失败');
       return;
     }
-    await enterAfterLogin(this.navigator, token, reply.user_info);
+    enterAfterLogin(this.navigator, token, reply.user_info);
   }
 }
 
