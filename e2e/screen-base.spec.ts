@@ -1,4 +1,4 @@
-import { pageTasksDone, popupShown, settled, shot } from './support/app';
+import { popupShown, settled, shot } from './support/app';
 import { Pointer } from './support/pointer';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
@@ -221,16 +221,21 @@ test.describe('Android back', () => {
     await expect(page.getByText('演示')).toBeVisible();
   });
 
-  test('back closes nothing under the loading indicator; a screen closed while loading leaves no indicator behind', async ({ page }) => {
+  test('back closes a screen under its loading indicator; a screen closed while loading leaves no indicator behind', async ({ page }) => {
     await open(page, 'android');
     await tap(page, '推入');
     await settled(page);
     await tap(page, '长加载', 'Level1');
     await expect(page.locator('.loading-indicator')).toHaveCount(1);
     await page.goBack();
-    await pageTasksDone(page);
-    expect(await routeNames(page)).toEqual(['/', 'Level1']);
-    await expect.poll(() => historyDepth(page)).toBe(2);
+    await expect(resultOf(page, '/')).toHaveText('结果：undefined');
+    await expect(page.locator('.loading-indicator')).toHaveCount(0);
+    await expect(page.locator('[data-route="Level1"]')).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(['/']);
+    await expect.poll(() => historyDepth(page)).toBe(1);
+    await settled(page);
+    await tap(page, '推入');
+    await expect(page.getByText('第1页')).toBeVisible();
 
     await page.goto(demo('android'));
     await tap(page, '推入');

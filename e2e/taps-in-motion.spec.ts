@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fireNative, openApp, openScreen, queuePicture, recordRequests, routeNames, settled, shot, toast, topPage, usageEvents } from './support/app';
+import { fireNative, openApp, openScreen, pageTasksDone, queuePicture, recordRequests, routeNames, settled, shot, toast, topPage, usageEvents } from './support/app';
 import { e2ePorts } from './ports';
 import { Pointer } from './support/pointer';
 import { loginUser, pairUsers, type E2eUser } from './support/server';
@@ -7,8 +7,8 @@ import { loginUser, pairUsers, type E2eUser } from './support/server';
 // Taps while screens move, as a quick finger gives them: the navigator holds every tap back
 // from the start of a push, a popup or a replace (also while the pushed screen's code loads)
 // until its transition ends, whatever a screen's styles say; the loading indicator keeps the
-// swipe and back from closing its screen; the inner button takes its own tap; a picture whose
-// download failed comes back.
+// swipe from closing its screen, while Android back closes it and the late answer shows
+// nothing; the inner button takes its own tap; a picture whose download failed comes back.
 // Where the gap between two taps matters the page's clock stands still, so the navigator's
 // transition lasts as long as the test says, however slow the machine is.
 
@@ -160,25 +160,34 @@ test("a tap on the logout sheet's 确定 while it rises, in the screen with inpu
   await expect(page.getByTestId('login-select')).toBeVisible({ timeout: 10_000 });
 });
 
-test('under the loading indicator neither the edge swipe nor Android back closes the screen, and the answer is still handled', async ({ page }) => {
-  const user = await loginUser({ nickname: '小明' });
-  await openApp(page, user);
-  await openScreen(page, 'Suggestion', '意见反馈');
+/** Holds the feedback post on its way to the server until the answered function is called. */
+async function holdFeedbackPost(page: Page): Promise<() => void> {
   let answer: () => void = () => {};
   const answered = new Promise<void>((resolve) => (answer = resolve));
   await page.route('**/client/suggestion', async (route) => {
     await answered;
     await route.continue();
   });
+  return answer;
+}
+
+async function sendFeedback(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: '意见反馈' }).pressSequentially('希望能加夜间模式');
   await topPage(page).locator('.nav-bar-right').click();
   await expect(page.locator('.loading-indicator')).toHaveCount(1);
+}
+
+test('under the loading indicator the edge swipe closes nothing, and the answer is still handled', async ({ page }) => {
+  const user = await loginUser({ nickname: '小明' });
+  await openApp(page, user);
+  await openScreen(page, 'Suggestion', '意见反馈');
+  const answer = await holdFeedbackPost(page);
+  await sendFeedback(page);
   await shot(page, 'loading-over-feedback');
 
   const finger = await Pointer.down(page, 'touch', 4, 420);
   for (let i = 1; i <= 10; i++) await finger.moveTo(4 + 30 * i, 420, 16);
   await finger.up(16);
-  await page.evaluate(() => window.__appBack!());
   await settled(page);
   expect(await routeNames(page)).toEqual(['/', '']);
   await expect(topPage(page).locator('.nav-bar-title')).toHaveText('意见反馈');
@@ -187,6 +196,27 @@ test('under the loading indicator neither the edge swipe nor Android back closes
   answer();
   await expect(toast(page, '提交成功')).toBeVisible();
   await expect.poll(() => routeNames(page)).toEqual(['/']);
+});
+
+test('Android back closes the feedback screen while its post is held; the late answer shows nothing over the screen below', async ({ page }) => {
+  const user = await loginUser({ nickname: '小明' });
+  await openApp(page, user, { path: '/?platform=android' });
+  await openScreen(page, 'Suggestion', '意见反馈');
+  const answer = await holdFeedbackPost(page);
+  await sendFeedback(page);
+
+  await page.goBack();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await expect(page.locator('.loading-indicator')).toHaveCount(0);
+  await settled(page);
+
+  const posted = page.waitForResponse('**/client/suggestion');
+  answer();
+  expect((await posted).status()).toBe(200);
+  await pageTasksDone(page);
+  await expect(page.locator('.toast')).toHaveCount(0);
+  expect(await routeNames(page)).toEqual(['/']);
+  await expect(page.getByTestId('tabs-frame')).toBeVisible();
 });
 
 test('a tap on a button inside another fires only the inner one, and only it looks pressed', async ({ page }) => {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen as rtl } from '@testing-library
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme, AppThemeData } from '../src/frame/app-theme';
-import { Navigator, NavigatorController } from '../src/frame/navigator';
+import { Navigator, NavigatorController, SCREEN_LOAD_TIMEOUT_MS } from '../src/frame/navigator';
 import { setPlatformForTest } from '../src/device/platform';
 import { screen, StackState } from '../src/frame/stack-state';
 import { GreetingScreen } from './example-screen';
@@ -18,6 +18,8 @@ function mount(root: ReactNode) {
   );
   return nav;
 }
+
+const locked = () => document.querySelector('.nav-root')!.hasAttribute('data-input-locked');
 
 function advance(ms: number) {
   act(() => void vi.advanceTimersByTime(ms));
@@ -127,27 +129,36 @@ describe('navigator', () => {
     expect(log).toEqual(expect.arrayContaining(['dispose root', 'dispose a', 'init sex']));
   });
 
-  it('holds taps back from a push whose screen still loads until it has slid in; one that fails to load opens nothing', async () => {
+  it('holds taps back from a push whose screen still loads until it has slid in', async () => {
     const nav = mount(<ProbeScreen id="root" />);
-    const frame = () => document.querySelector('.nav-root')!;
     let load: (screen: ReactNode) => void = () => {};
     act(() => void nav.push(new Promise<ReactNode>((resolve) => (load = resolve))));
-    expect(frame().hasAttribute('data-input-locked')).toBe(true);
-    // Android back waits for the pending screen too.
-    await act(() => nav.pressBack());
+    expect(locked()).toBe(true);
     await act(async () => load(<ProbeScreen id="late" />));
     expect(nav.routeNames()).toEqual(['/', '']);
     advance(399);
-    expect(frame().hasAttribute('data-input-locked')).toBe(true);
+    expect(locked()).toBe(true);
     advance(1);
-    expect(frame().hasAttribute('data-input-locked')).toBe(false);
-
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    let answer: unknown = 'pending';
-    await act(async () => void nav.push(Promise.reject(new Error('offline'))).then((r) => (answer = r)));
-    expect([answer, nav.routeNames(), frame().hasAttribute('data-input-locked')]).toEqual([undefined, ['/', ''], false]);
+    expect(locked()).toBe(false);
   });
 
+  it.each([
+    ['cannot load', () => Promise.reject(new Error('Failed to fetch dynamically imported module')), 0],
+    ['does not come in time', () => new Promise<ReactNode>(() => undefined), SCREEN_LOAD_TIMEOUT_MS],
+  ])('a push whose screen %s opens nothing, says so and lets taps through again', async (_label, screenCode, waitMs) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const nav = mount(<ProbeScreen id="root" />);
+    let answer: unknown = 'pending';
+    await act(async () => void nav.push(screenCode()).then((r) => (answer = r)));
+    if (waitMs > 0) {
+      advance(waitMs - 1);
+      expect(locked()).toBe(true);
+      advance(1);
+    }
+    await flush();
+    expect([answer, nav.routeNames(), locked()]).toEqual([undefined, ['/'], false]);
+    expect(rtl.getByRole('status').textContent).toBe('网络不可用，请稍后再试');
+  });
   it('a screen outside any AppTheme reads its theme as null and draws the default bar', () => {
     let seen: unknown = 'unread';
     class _Bare extends StackState {
@@ -191,6 +202,55 @@ describe('Android back', () => {
     advance(400);
     await act(() => nav.pressBack());
     expect(nav.routes).toHaveLength(2);
+  });
+
+  it('takes back a push whose screen still loads: nothing opens, not even once its code has come', async () => {
+    const nav = mount(<ProbeScreen id="root" />);
+    let load: (screen: ReactNode) => void = () => {};
+    let answer: unknown = 'pending';
+    act(() => void nav.push(new Promise<ReactNode>((resolve) => (load = resolve))).then((r) => (answer = r)));
+    await act(() => nav.pressBack());
+    expect([answer, locked()]).toEqual([undefined, false]);
+    await act(async () => load(<ProbeScreen id="late" />));
+    expect(nav.routeNames()).toEqual(['/']);
+    expect(rtl.queryByTestId('probe-late')).toBeNull();
+    expect(rtl.queryByRole('status')).toBeNull();
+  });
+
+  it('closes a screen under its loading indicator; the late answer shows nothing and closes nothing below', async () => {
+    const nav = mount(<ProbeScreen id="root" />);
+    act(() => void nav.push(<ProbeScreen id="below" />));
+    advance(400);
+    act(() => void nav.push(<ProbeScreen id="a" />));
+    advance(400);
+    const state = probes.get('a')!;
+    let answer: () => void = () => {};
+    let sheet: unknown = 'pending';
+    act(() => {
+      void state
+        .withLoading(() => new Promise<void>((resolve) => (answer = resolve)))
+        .then(async () => {
+          void state.showToast('提交成功');
+          void state.showLoading();
+          state.pop(true);
+          state.popUntil('/');
+          void state.push(<ProbeScreen id="next" />);
+          sheet = await state.confirmSheet('确定要删除吗？');
+        });
+    });
+    expect(document.querySelectorAll('.loading-indicator')).toHaveLength(1);
+    await act(() => nav.pressBack());
+    // The indicator goes with its screen at once, not once the page has slid out.
+    expect(document.querySelectorAll('.loading-indicator')).toHaveLength(0);
+    expect(nav.routeNames()).toEqual(['/', '']);
+    advance(400);
+    await act(async () => answer());
+    await flush();
+    expect(sheet).toBeUndefined();
+    expect([nav.routeNames(), nav.routes.length]).toEqual([['/', ''], 2]);
+    expect(rtl.queryByRole('status')).toBeNull();
+    expect(document.querySelectorAll('.loading-indicator, .nav-popup')).toHaveLength(0);
+    expect(rtl.getByTestId('probe-below')).toBeTruthy();
   });
 
   it('closes a popup route with no answer', async () => {

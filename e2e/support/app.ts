@@ -43,15 +43,16 @@ export async function motionEnded(scope: Locator): Promise<void> {
 
 /**
  * Starts the app logged in as `user` with no preference of an earlier user. With `location`
- * (null: none found), that is what the phone reports to the first position request.
+ * (null: none found), that is what the phone reports to the first position request; `path`
+ * is the address opened ("/?platform=android" for the Android app).
  */
-export async function openApp(page: Page, user: E2eUser, options: { location?: unknown } = {}): Promise<void> {
+export async function openApp(page: Page, user: E2eUser, options: { location?: unknown; path?: string } = {}): Promise<void> {
   await page.goto('/test.html');
   await page.evaluate((token) => {
     localStorage.clear();
     localStorage.setItem('CapacitorStorage.token', token);
   }, user.token);
-  await page.goto('/');
+  await page.goto(options.path ?? '/');
   if ('location' in options) {
     await page.waitForFunction(() => window.__bridgeTest !== undefined);
     await page.evaluate((l) => window.__bridgeTest!.queueLocation(l), options.location);

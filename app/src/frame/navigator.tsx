@@ -15,6 +15,7 @@ import { argb } from '../controls/color';
 import { browserBackHistory } from './browser-back';
 import { attachEdgeSwipe } from './edge-swipe';
 import { isAndroid, isNativeShell } from '../device/platform';
+import { showToast } from './toast';
 import './frame.css';
 
 // Our own stack navigator, one per app frame. Pages slide in from the right over the page
@@ -26,6 +27,9 @@ import './frame.css';
 export const PAGE_TRANSITION_MS = 400;
 /** Duration of the fade of a replace-all push. */
 const REPLACE_FADE_MS = 120;
+/** How long a push waits for its screen's code (a web build on a slow or dead network). */
+export const SCREEN_LOAD_TIMEOUT_MS = 10_000;
+const SCREEN_LOAD_FAILED_TEXT = '网络不可用，请稍后再试';
 const PAGE_EASING = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
 /** How far the page below moves left, as a fraction of the width. */
 const PARALLAX = 1 / 3;
@@ -81,6 +85,10 @@ let nextRouteId = 1;
 export class RouteEntry {
   readonly id = nextRouteId++;
   leaving = false;
+  /** The route has left the stack (popped, or taken away under another): its screen is gone
+   * for the user, whatever answer it still awaits. */
+  closed = false;
+  private readonly closeListeners = new Set<() => void>();
   /** Ends the input lock of the route's entry; set from its push until its transition ends. */
   releaseEntryLock: (() => void) | null = null;
   readonly backHooks: BackHook[] = [];
@@ -99,9 +107,19 @@ export class RouteEntry {
     this.context = { navigator, route: this };
   }
 
-  /** Answers the push's pending result; later calls change nothing. */
+  /** Answers the push's pending result and closes the route; later calls change nothing. */
   complete(value: unknown): void {
+    if (this.closed) return;
+    this.closed = true;
     this.resolveResult(value);
+    for (const listener of [...this.closeListeners]) listener();
+    this.closeListeners.clear();
+  }
+
+  /** Calls `listener` once when the route closes; answers a function that stops it. */
+  onClose(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
   }
 
   get dimElement(): HTMLElement | null {
@@ -182,8 +200,8 @@ export class NavigatorController {
   private inputLocks = 0;
   /** Overlay entries that take every touch (the loading indicator). */
   private inputTakers = 0;
-  /** Pushes whose screen code still loads. */
-  private pendingPushes = 0;
+  /** Pushes whose screen code still loads, each by the function that cancels it. */
+  private readonly pendingLoads = new Set<() => void>();
   /** The navigator's own element, which lives as long as the navigator is shown: the input
    * lock is kept on it, so no re-render of the routes can drop it. */
   private rootElement: HTMLElement | null = null;
@@ -257,23 +275,45 @@ export class NavigatorController {
     const release = this.holdInput();
     let shown: ReactNode = content as ReactNode;
     if (isPending(content)) {
-      this.pendingPushes += 1;
-      try {
-        shown = await content;
-      } catch (error) {
-        // The screen's code did not load (a web build gone offline): nothing opens.
+      const loaded = await this.loadScreen(content);
+      if (loaded === 'failed' || loaded === 'cancelled') {
         release();
-        console.warn('[Navigator] the screen did not load', error);
+        // The screen's code did not come (a web build offline, or a new version deployed
+        // meanwhile): nothing opens, and the next tap asks for the code again.
+        if (loaded === 'failed') void showToast(this, SCREEN_LOAD_FAILED_TEXT);
         return undefined;
-      } finally {
-        this.pendingPushes -= 1;
       }
+      shown = loaded.screen;
     }
     const route = new RouteEntry(this, kind, shown, name, popup);
     route.releaseEntryLock = release;
     this.routes = [...this.routes, route];
     this.routesChanged();
     return route.result;
+  }
+
+  /** The screen of a push whose code loads; 'failed' when it cannot load or does not come in
+   * time (so the input lock never outlasts the bound), 'cancelled' when Android back took the
+   * push back meanwhile. */
+  private loadScreen(content: PromiseLike<ReactNode>): Promise<{ screen: ReactNode } | 'failed' | 'cancelled'> {
+    return new Promise((resolve) => {
+      let timer = 0;
+      const settle = (outcome: { screen: ReactNode } | 'failed' | 'cancelled') => {
+        if (!this.pendingLoads.delete(cancel)) return;
+        window.clearTimeout(timer);
+        resolve(outcome);
+      };
+      const cancel = () => settle('cancelled');
+      this.pendingLoads.add(cancel);
+      timer = window.setTimeout(() => settle('failed'), SCREEN_LOAD_TIMEOUT_MS);
+      content.then(
+        (screen) => settle({ screen }),
+        (error: unknown) => {
+          console.warn('[Navigator] the screen did not load', error);
+          settle('failed');
+        },
+      );
+    });
   }
 
   /** Called by the route's view once its element is in the document: runs the entry, and
@@ -447,12 +487,18 @@ export class NavigatorController {
   /**
    * Android back goes to the top route: a popup closes with no answer; a page asks the back
    * hooks of its screens, outermost first, and pops only when every hook agrees. With
-   * nothing left to pop the app closes. Under a loading indicator, and while a pushed
-   * screen's code still loads, back closes nothing: the screen waits for its answer.
+   * nothing left to pop the app closes. Back also closes a screen under its loading
+   * indicator: a request may take 20 s and a native call may never answer, and a screen that
+   * is gone ignores the late answer. A press while a pushed screen's code still loads takes
+   * that push back instead, so back never waits on the network.
    */
   async pressBack(): Promise<void> {
+    if (this.pendingLoads.size > 0) {
+      for (const cancel of [...this.pendingLoads]) cancel();
+      return;
+    }
     const top = this.topRoute;
-    if (!top || this.inputTakers > 0 || this.pendingPushes > 0) return;
+    if (!top) return;
     if (top.kind === 'popup') {
       this.pop(top);
       return;
@@ -497,8 +543,8 @@ export class NavigatorController {
 
   /**
    * Adds `content` above every route and every earlier overlay entry. An entry that
-   * `takesInput` (the loading indicator) also keeps the edge swipe and Android back from
-   * closing a screen while it is there.
+   * `takesInput` (the loading indicator) also keeps the edge swipe from closing a screen
+   * while it is there.
    */
   insertOverlay(content: ReactNode, options: { takesInput?: boolean } = {}): OverlayEntry {
     const entry = new OverlayEntry(this, nextOverlayId++, content, options.takesInput === true);

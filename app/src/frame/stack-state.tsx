@@ -72,6 +72,7 @@ export abstract class StackState<P extends object = object> extends Component<Sc
   private readonly pageStorage = new PageStorageBucket();
   private isMounted = false;
   private backHook: BackHook | null = null;
+  private stopWatchingClose: (() => void) | null = null;
 
   // --- what the screen supplies ---
 
@@ -146,6 +147,13 @@ export abstract class StackState<P extends object = object> extends Component<Sc
     return this.isMounted;
   }
 
+  /** The screen is gone for the user: its route was closed (by back while a request ran, say)
+   * or the screen unmounted. A late answer then changes nothing: no toast, indicator, popup
+   * or navigation of a gone screen shows over the screens that stay. */
+  get gone(): boolean {
+    return !this.isMounted || this.route.closed;
+  }
+
   /** Redraws the screen while it is mounted; otherwise does nothing. */
   update = (): void => {
     if (this.isMounted) this.forceUpdate();
@@ -155,6 +163,7 @@ export abstract class StackState<P extends object = object> extends Component<Sc
    * Hand a lazily loaded screen over while it loads, `this.push(import('./x').then((m) => <m.X />))`:
    * the navigator holds taps back from then on, so a second tap opens nothing more. */
   push<T = unknown>(content: RouteContent, options?: PushOptions): Promise<T | undefined> {
+    if (this.gone) return Promise.resolve(undefined);
     return this.navigator.push<T>(content, options);
   }
 
@@ -166,7 +175,7 @@ export abstract class StackState<P extends object = object> extends Component<Sc
 
   /** Pops routes until the top one carries `name`. */
   popUntil(name: string): void {
-    this.navigator.popUntil(name);
+    if (!this.gone) this.navigator.popUntil(name);
   }
 
   addStackLayer(layer: ReactElement): void {
@@ -186,11 +195,13 @@ export abstract class StackState<P extends object = object> extends Component<Sc
   }
 
   showToast(text: string, options?: ToastOptions): Promise<void> {
+    if (this.gone) return Promise.resolve();
     return showToast(this.navigator, text, options);
   }
 
   /** Shows the modal loading indicator; counted, so every call needs its hideLoading. */
   showLoading(colors?: LoadingColors): Promise<void> {
+    if (this.gone) return Promise.resolve();
     return this.loading.show(colors);
   }
 
@@ -211,11 +222,13 @@ export abstract class StackState<P extends object = object> extends Component<Sc
 
   /** The general modal layer; answers the value it closes with. */
   showCustomDialog<T>(options: CustomDialogOptions): Promise<T | undefined> {
+    if (this.gone) return Promise.resolve(undefined);
     return showCustomDialog<T>(this.navigator, options);
   }
 
   /** A pop-up menu; answers the tapped row's index. */
   showMenu(options: MenuOptions): Promise<number | undefined> {
+    if (this.gone) return Promise.resolve(undefined);
     return showMenu(this.navigator, options);
   }
 
@@ -228,21 +241,25 @@ export abstract class StackState<P extends object = object> extends Component<Sc
 
   /** The white confirmation sheet with the single option `label`; answers true for it. */
   confirmSheet(title?: string, label?: string): Promise<boolean | undefined> {
+    if (this.gone) return Promise.resolve(undefined);
     return showConfirmSheet(this.navigator, title, label);
   }
 
   /** An action sheet; answers the chosen option's value. */
   showBottomMenu<T>(options: BottomMenuOptions<T>): Promise<T | undefined> {
+    if (this.gone) return Promise.resolve(undefined);
     return showBottomMenu<T>(this.navigator, options);
   }
 
   /** A centred card closed by its footer; answers the footer's value. */
   showDialog(options: DialogOptions): Promise<number | undefined> {
+    if (this.gone) return Promise.resolve(undefined);
     return showDialog(this.navigator, this.screenSize.width, options);
   }
 
   /** The date sheet; answers the chosen solar [year, month, day]. */
   showSelectDate(options: SelectDateOptions): Promise<[number, number, number] | undefined> {
+    if (this.gone) return Promise.resolve(undefined);
     return showSelectDate(this.navigator, options);
   }
 
@@ -258,12 +275,15 @@ export abstract class StackState<P extends object = object> extends Component<Sc
       this.backHook = { depth: this.props.screenHost.depth, onWillPop: () => this.onWillPop() };
       this.route.backHooks.push(this.backHook);
     }
+    // The indicator goes with the route at once, not only when the page has slid out.
+    this.stopWatchingClose = this.route.onClose(() => this.loading.dispose());
     this.initState();
     this.forceUpdate();
   }
 
   override componentWillUnmount(): void {
     this.isMounted = false;
+    this.stopWatchingClose?.();
     if (this.backHook) {
       const hooks = this.route.backHooks;
       const at = hooks.indexOf(this.backHook);

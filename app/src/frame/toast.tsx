@@ -109,9 +109,9 @@ function LoadingView({ colors, leaving }: { colors: Required<LoadingColors>; lea
 
 /**
  * The loading indicator of one screen: counted, so nested waits show one indicator, which
- * takes every touch while it shows (and the edge swipe and Android back close no screen, so
- * the answer it waits for is still handled). A hide without a show is ignored (the count
- * never goes below 0), so a stray call cannot stop the next show from appearing.
+ * takes every touch while it shows (and the edge swipe closes no screen; Android back still
+ * does, and the indicator goes with it). A hide without a show is ignored (the count never
+ * goes below 0), so a stray call cannot stop the next show from appearing.
  */
 export class CountedLoading {
   count = 0;
