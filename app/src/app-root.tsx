@@ -1,8 +1,9 @@
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { resetAccountData } from './account-reset';
 import { AppTheme, AppThemeData } from './frame/app-theme';
 import { EventData, eventBus } from './services/event-bus';
 import { AppFrame } from './frame/navigator';
+import { LazyFrameRoot } from './frame/lazy-frame-root';
 import { NativeEventHandlers } from './plugin/native-bridge';
 import { SplashScreen } from './splash-screen';
 import { store, StoreProvider } from './store';
@@ -13,17 +14,8 @@ import { store, StoreProvider } from './store';
 
 const loadLoginSelect = () => import('./screens/login-select');
 const loadTabsFrame = () => import('./screens/tabs-frame');
-const LoginSelectScreen = lazy(() => loadLoginSelect().then((m) => ({ default: m.LoginSelectScreen })));
-const TabsFrame = lazy(() => loadTabsFrame().then((m) => ({ default: m.TabsFrame })));
-
-/** Shown in a frame's first route while its screen's code loads. */
-function FrameLoading() {
-  return <div style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
-}
-
-function lazyRoot(screen: ReactNode): ReactNode {
-  return <Suspense fallback={<FrameLoading />}>{screen}</Suspense>;
-}
+const loginSelectScreen = () => loadLoginSelect().then((m) => m.LoginSelectScreen);
+const tabsFrame = () => loadTabsFrame().then((m) => m.TabsFrame);
 
 declare global {
   interface Window {
@@ -102,11 +94,11 @@ export class AppEntryPoint extends Component {
   override render(): ReactNode {
     let frame: ReactNode;
     if (this.appState === 0) {
-      frame = <AppFrame key="login" name="login" root={lazyRoot(<LoginSelectScreen />)} />;
+      frame = <AppFrame key="login" name="login" root={<LazyFrameRoot load={loginSelectScreen} />} />;
     } else if (this.appState === 1) {
       frame = (
         <StoreProvider key="tabs" store={store}>
-          <AppFrame name="tabs" root={lazyRoot(<TabsFrame />)} />
+          <AppFrame name="tabs" root={<LazyFrameRoot load={tabsFrame} />} />
         </StoreProvider>
       );
     } else {
