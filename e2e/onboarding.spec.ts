@@ -325,3 +325,20 @@ test('the one-line input answers the text only within its length range', async (
   await confirm.tap();
   await expect(page.getByTestId('input-line-result')).toHaveText('[小明😀😀😀😀]');
 });
+
+test('a letter typed in front of the nickname at once lands behind the hidden blank: "abc", Home, "x" saves "xabc"', async ({ page }) => {
+  const user = await loginUser();
+  await startAs(page, user.token);
+  await expect(page.getByText('请选择性别')).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '男生' }).tap();
+  await page.getByText('下一步').tap();
+  await expect(page.getByText('起一个好听的名字')).toBeVisible();
+  await settled(page);
+  await typeInto(page, '#nickname-input', 'abc');
+  // Home and the letter in one go, before the field can put the caret back behind the blank.
+  await Promise.all([page.keyboard.press('Home'), page.keyboard.type('x')]);
+  await expect(page.locator('#nickname-input')).toHaveValue(' xabc');
+  await top(page).getByText('下一步').tap();
+  await expect(page.getByTestId('tabs-frame')).toBeVisible({ timeout: 10_000 });
+  expect((await api('GET', 'user', { token: user.token })).user_info).toMatchObject({ nickname: 'xabc', sex: 1 });
+});

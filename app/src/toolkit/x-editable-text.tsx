@@ -7,7 +7,8 @@
 //   value, the input is put back in line with it, onChanged still hears the refused text);
 // - an edit that takes the leading blank away with it (one character over the lone blank, a
 //   selection over the whole text typed over or deleted) puts the blank back in front, also
-//   right after clearText; deleting the lone blank itself stays refused;
+//   right after clearText; what is typed in front of the blank moves behind it; deleting the
+//   lone blank itself stays refused;
 // - TextEditingController.clearText() resets the linked field to " " with the caret behind the
 //   blank and lets that reset and the next value through unconditionally.
 // The input's value is never rewritten during an IME composition: a composition reaches the
@@ -108,6 +109,27 @@ function withLeadingBlank(value: TextEditingValue): TextEditingValue {
   return { text: BLANK + value.text, selection, composing: shiftRange(value.composing, 1) };
 }
 
+/** What an edit typed (or pasted) in front of the leading blank, or null when it did not. */
+function insertedBeforeBlank(current: string, incoming: string): string | null {
+  if (!current.startsWith(BLANK) || incoming.length <= current.length || !incoming.endsWith(current)) return null;
+  return incoming.slice(0, incoming.length - current.length);
+}
+
+/** The value with the characters typed in front of the blank moved behind it, the selection
+ * and composing range on the same characters. */
+function withInsertionBehindBlank(value: TextEditingValue, inserted: string): TextEditingValue {
+  // Offsets up to the insertion's end move one on (the blank now stands before them); the
+  // offsets after the blank stay where they were.
+  const map = (offset: number) => (offset >= 0 && offset <= inserted.length ? offset + 1 : offset);
+  const s = value.selection;
+  const c = value.composing;
+  return {
+    text: BLANK + inserted + value.text.slice(inserted.length + 1),
+    selection: { baseOffset: map(s.baseOffset), extentOffset: map(s.extentOffset), affinity: s.affinity },
+    composing: c.start < 0 ? c : { start: map(c.start), end: map(c.end) },
+  };
+}
+
 /**
  * Decides what happens to an incoming value: `current` is the controller's value, `countdown`
  * the field's countdown before the value.
@@ -123,7 +145,11 @@ export function guardIncomingValue(countdown: number, current: TextEditingValue,
   // the lone blank itself stays refused.
   const blankReplaced = current.text.startsWith(BLANK) && !value.text.startsWith(BLANK);
   if (blankReplaced && !(refused && value.text.length === 0)) {
-    return { value: withLeadingBlank(value), accepted: true, countdown: countdown - 1 };
+    // Typing in front of the blank (the caret put there by Home before the field could move it
+    // back) belongs behind it: a second blank in front would reach the owner as typed.
+    const inserted = insertedBeforeBlank(current.text, value.text);
+    const kept = inserted === null ? withLeadingBlank(value) : withInsertionBehindBlank(value, inserted);
+    return { value: kept, accepted: true, countdown: countdown - 1 };
   }
   return { value, accepted: !refused, countdown: countdown - 1 };
 }
