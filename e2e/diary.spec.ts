@@ -1,7 +1,7 @@
 import { expect, type Page, type Route } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { e2ePorts } from './ports';
-import { bridgeCalls, longPress, loadingGone, onScreen, openApp, openScreen, queuePictures, recordRequests, sheetChoice, shot, toast, topPage } from './support/app';
+import { bridgeCalls, longPress, loadingGone, onScreen, openApp, openScreen, pageTasksDone, queuePictures, recordRequests, sheetChoice, shot, toast, topPage } from './support/app';
 import { hideBrowserKeyboard, showBrowserKeyboard, showShellKeyboard } from './support/keyboard';
 import { refuseUploads } from './support/object-store';
 import { test } from './support/clocks';
@@ -495,3 +495,34 @@ for (const editorOf of [
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 }
+
+test("a tap on the partner's comment brings up the keyboard; a second tap hides it for good", async ({ page }) => {
+  const { a, b } = await pairUsers();
+  const { note_id: noteId } = await api('POST', 'lover/note', { token: a.token, fields: { content: '周末的约会' } });
+  await api('POST', 'lover/note/comment', { token: b.token, fields: { note_id: noteId, content: '下次还去' } });
+  await openApp(page, a);
+  await openDiary(page);
+  await notes(page).first().click();
+  await onScreen(page, '日记详情');
+  const comment = topPage(page).locator('.note-comment');
+  await expect(comment).toHaveCount(1, { timeout: 10_000 });
+  const input = page.locator('#comment-input');
+
+  for (const finger of ['mouse', 'touch'] as const) {
+    await test.step(finger, async () => {
+      const tapComment = () => (finger === 'mouse' ? comment.click() : comment.tap());
+      await tapComment();
+      await expect(input).toBeFocused();
+      // Every focus the field takes from now on: the second tap must give it none back.
+      await input.evaluate((el) => {
+        (window as unknown as { focuses: number }).focuses = 0;
+        el.addEventListener('focus', () => ((window as unknown as { focuses: number }).focuses += 1));
+      });
+      await tapComment();
+      await expect(input).not.toBeFocused();
+      await pageTasksDone(page);
+      await expect(input).not.toBeFocused();
+      expect(await page.evaluate(() => (window as unknown as { focuses: number }).focuses)).toBe(0);
+    });
+  }
+});

@@ -32,6 +32,9 @@ class _LoverNoteDetailState extends StackState<LoverNoteDetailProps> {
   commentText = '';
   readonly inputController = new TextInputController();
   private sending = false;
+  /** Whether the reply bar had the focus when the last press on a comment began: the press
+   * itself takes the focus from the bar before its tap arrives. */
+  private replyFocusedAtPress = false;
 
   override initState(): void {
     void this.refreshLoverNoteInfo();
@@ -64,7 +67,13 @@ class _LoverNoteDetailState extends StackState<LoverNoteDetailProps> {
     return (
       <AboveKeyboard fill padSafeArea className="note-detail-list" style={{ overflowY: 'auto', boxSizing: 'border-box' }}>
         <LoverNoteBlock note={this.note} profiles={this.profiles} stackState={this} bottomGap={this.commentsLoaded ? 10 : 0} />
-        {this.commentsLoaded ? this.comments.map((c, i) => this.buildComment(c, i === this.comments.length - 1)) : this.buildLoadingRow()}
+        {this.commentsLoaded ? (
+          <div onPointerDownCapture={() => (this.replyFocusedAtPress = this.inputController.hasFocus())}>
+            {this.comments.map((c, i) => this.buildComment(c, i === this.comments.length - 1))}
+          </div>
+        ) : (
+          this.buildLoadingRow()
+        )}
         {/* The list's end stays clear of the reply bar over it. */}
         <div style={{ height: 15 + replyBarHeight }} />
       </AboveKeyboard>
@@ -142,7 +151,9 @@ class _LoverNoteDetailState extends StackState<LoverNoteDetailProps> {
   }
 
   onClickComment(userId: number): void {
-    if (this.inputController.hasFocus()) this.inputController.unfocus();
+    const replying = this.replyFocusedAtPress || this.inputController.hasFocus();
+    this.replyFocusedAtPress = false;
+    if (replying) this.inputController.unfocus();
     else if (userId !== this.profiles.userInfo.id) this.inputController.requestFocus();
   }
 
