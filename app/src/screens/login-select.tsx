@@ -51,7 +51,7 @@ class _LoginSelectState extends StackState {
             <img src="assets/img/app_name.png" alt="Duvela" style={{ width: width / 2, objectFit: 'contain' }} />
             <div style={{ flex: 65 }} />
           </div>
-          <div style={{ display: 'flex', justifyContent: 'space-evenly', margin: `0 ${width / 6}px 24px` }}>
+          <div style={{ display: 'flex', justifyContent: 'space-evenly', margin: `0 ${width / 6}px` }}>
             {this.weixinInstalled && this.loginButton('微信登录', 0xff30ce39, 'assets/icon/weixin.png', () => this.onSelectWeixinLogin())}
             {this.loginButton('手机号登录', 0xffffb240, 'assets/icon/phone.png', () => this.onSelectPhoneLogin())}
           </div>
