@@ -245,6 +245,27 @@ describe('scanFolder and clear', () => {
     await cache.clear();
     expect(await cache.scanFolder()).toBe(0);
   });
+
+  it('does not count a file gone between the listing and its read, and goes on past a delete that fails', async () => {
+    // A download replaces "2" while the scan runs: listed, but gone by the time it is read.
+    class RacedFiles extends MemoryFiles {
+      override async list() {
+        const listed = await super.list();
+        this.files.delete('2');
+        return listed;
+      }
+      override async delete(name: string) {
+        if (name === '3') throw new Error('Operation not permitted');
+        await super.delete(name);
+      }
+    }
+    const raced = new RacedFiles();
+    raced.files.set('1', text('length: 1\nexpire: 1\na'));
+    raced.files.set('2', text('length: 2\nexpire: 1\nbb'));
+    raced.files.set('3', text('length: 3\nexpire'));
+    expect(await new FileCache(raced, httpDownload()).scanFolder()).toBe(21 + 16);
+    expect([...raced.files.keys()].sort()).toEqual(['1', '3']);
+  });
 });
 
 describe('the cache folder on the phone', () => {

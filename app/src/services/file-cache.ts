@@ -198,14 +198,19 @@ export class FileCache {
     return reply.body;
   }
 
-  /** Total bytes of every cache file; a file whose header is broken is deleted (and still counted). */
+  /**
+   * Total bytes of every cache file; a file whose header is broken is deleted (and still
+   * counted). A listed file that is gone when it is read (a download replacing it meanwhile)
+   * is not counted, and a delete that fails leaves that file for the next scan.
+   */
   async scanFolder(): Promise<number> {
     await this.open();
     let total = 0;
     for (const { name, size } of await this.files.list()) {
-      total += size;
       const file = await this.files.read(name);
-      if (!file || !parseCacheFile(file)) await this.files.delete(name);
+      if (!file) continue;
+      total += size;
+      if (!parseCacheFile(file)) await this.files.delete(name).catch(() => undefined);
     }
     return total;
   }
