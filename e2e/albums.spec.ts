@@ -241,6 +241,50 @@ test('deleting every loaded picture of an album with more pages loads the rest; 
   await expect(albumTab(page).locator('.album-custom')).toHaveCount(0, { timeout: 10_000 });
 });
 
+test('a next page asked for before an upload\'s reload and answered after it is dropped: the picture the upload pushed past the first page still shows, once', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { a } = await pairUsers();
+  await albumWithPictures(a, '两页', 25);
+  await openApp(page, a);
+  await openAlbumTab(page);
+  await albumTab(page).locator('.album-custom').click();
+  await onScreen(page, '两页');
+  await expect(pictures(page)).toHaveCount(20, { timeout: 10_000 });
+  const firstPage = await pictures(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-image-id')));
+
+  // The next page reaches the server at once; its answer is held.
+  let release!: () => Promise<void>;
+  const asked = new Promise<void>((resolve) => {
+    void page.route(
+      (url) => url.pathname === '/client/lover/album/image' && url.searchParams.has('top_id'),
+      async (route) => {
+        const response = await route.fetch();
+        release = () => route.fulfill({ response });
+        resolve();
+      },
+      { times: 1 },
+    );
+  });
+  await page.mouse.move(195, 700);
+  await page.mouse.down();
+  await page.mouse.move(195, 150, { steps: 8 });
+  await page.mouse.up();
+  await asked;
+
+  // An upload meanwhile: the reload's first page starts with the new picture, and the last
+  // picture of the old first page now lies beyond it.
+  await uploadPictures(page, 1);
+  await expect(topPage(page).locator('.album-header')).toHaveText('累计上传 26 张', { timeout: 10_000 });
+  await expect(pictures(page).first()).not.toHaveAttribute('data-image-id', firstPage[0]!);
+  await release();
+
+  await expect(topPage(page).locator('.album-footer')).toHaveText('就这么多啦', { timeout: 10_000 });
+  const shown = await pictures(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-image-id')));
+  expect(shown).toHaveLength(26);
+  expect(new Set(shown).size).toBe(26);
+  expect(shown).toContain(firstPage[19]);
+});
+
 test('an upload of nine of which the store refuses two adds the seven in pick order and says "2 张上传失败"', async ({ page }) => {
   const { a } = await pairUsers();
   await api('POST', 'lover/album', { token: a.token, fields: { name: '九张' } });

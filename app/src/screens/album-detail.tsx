@@ -39,6 +39,13 @@ class _AlbumDetailState extends StackState<AlbumDetailProps> {
   emptyLoadFailed = false;
   hasMore = true;
   loadingMore = false;
+  /** Counts the reloads begun: a page asked for before the latest began continues rows the
+   * reload replaces (an upload may have pushed pictures between them), so it is dropped. */
+  private reloadsBegun = 0;
+  private reloading = false;
+  /** The end of the list was reached while no page could be asked for (a reload ran, or
+   * dropped the page): it is asked for once the reload's rows are in. */
+  private pageWanted = false;
   readonly scrollController = new ScrollController();
 
   override initState(): void {
@@ -62,18 +69,34 @@ class _AlbumDetailState extends StackState<AlbumDetailProps> {
   }
 
   readonly onScroll = (): void => {
-    if (this.scrollController.isNearEnd(loadMoreDistance) && this.hasMore && !this.loadingMore) void this.loadMoreData();
+    if (!this.scrollController.isNearEnd(loadMoreDistance) || !this.hasMore || this.loadingMore) return;
+    // The next page's cursor comes with the reload's rows.
+    if (this.reloading) this.pageWanted = true;
+    else void this.loadMoreData();
   };
+
+  /** The page the end of the list asked for while none could be loaded. */
+  private loadWantedPage(): void {
+    if (!this.pageWanted || this.reloading) return;
+    this.pageWanted = false;
+    this.onScroll();
+  }
 
   /** The first page; the cursor changes only with an answer, so a failed reload leaves the
    * next page where it was. */
   async refreshData(): Promise<void> {
+    const reload = ++this.reloadsBegun;
+    this.reloading = true;
     this.emptyLoadFailed = false;
     this.update();
     const reply = await api.getLoverAlbumImage({ albumId: this.widget.albumId, limit: this.pageSize, delay: true });
+    // A later reload answers for the list.
+    if (reload !== this.reloadsBegun) return;
+    this.reloading = false;
     if (!isSuccess(reply) || !Array.isArray(reply.rows)) {
       this.emptyLoadFailed = !this.loaded;
       this.update();
+      this.loadWantedPage();
       return;
     }
     this.pictureCount = Number(reply.image_count ?? 0);
@@ -82,14 +105,20 @@ class _AlbumDetailState extends StackState<AlbumDetailProps> {
     this.hasMore = reply.has_more === true;
     this.loaded = true;
     this.update();
+    this.loadWantedPage();
   }
 
   async loadMoreData(): Promise<void> {
     this.loadingMore = true;
     this.emptyLoadFailed = false;
     this.update();
+    const asked = this.reloadsBegun;
     try {
       const reply = await api.getLoverAlbumImage({ albumId: this.widget.albumId, topId: this.cursorId, limit: this.pageSize, delay: true });
+      if (asked !== this.reloadsBegun) {
+        this.pageWanted = true;
+        return;
+      }
       if (!isSuccess(reply) || !Array.isArray(reply.rows)) {
         this.emptyLoadFailed = this.imageRows.length === 0;
         this.update();
@@ -106,6 +135,7 @@ class _AlbumDetailState extends StackState<AlbumDetailProps> {
       this.update();
     } finally {
       this.loadingMore = false;
+      this.loadWantedPage();
     }
   }
 
