@@ -456,6 +456,7 @@ test("a post answered 401 logs out and leaves none of the note for the next acco
   await expect(editor(page)).toHaveValue('');
   await expect(topPage(page).locator('.picked-tile')).toHaveCount(0);
   await expect(topPage(page).locator('.note-counter')).toHaveText('0/512');
+  await shot(page, 'diary-editor-next-account');
 });
 
 for (const editorOf of [
@@ -488,6 +489,7 @@ for (const editorOf of [
     await topPage(page).locator('.nav-bar-right').click();
     await expect(toast(page, '1 张上传失败，日记未发布')).toBeVisible();
     await loadingGone(page);
+    await shot(page, `${editorOf.name}-editor-upload-decided`);
     expect(stalled).toHaveLength(1);
     expect(posts).toEqual([]);
     await expect(page.locator(editorOf.field)).toHaveValue('山顶的风');
