@@ -24,6 +24,8 @@ function ToastView({ text, duration }: { text: string; duration: number }) {
           left: '50%',
           top: '40%',
           transform: 'translate(-50%, -40%)',
+          // Sized by its text: left at 50% alone would let a long text wrap at half the width.
+          width: 'max-content',
           maxWidth: 'calc(100% - 40px)',
         }}
       >
@@ -38,6 +40,8 @@ function ToastView({ text, duration }: { text: string; duration: number }) {
             lineHeight: '22px',
             textAlign: 'center',
             wordBreak: 'break-word',
+            // A text of two lines breaks near its middle, not before its last character.
+            textWrap: 'balance',
           }}
         >
           {text}
