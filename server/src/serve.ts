@@ -24,9 +24,15 @@ export async function serve(config: Config, deps: ServerDeps = {}): Promise<void
 }
 
 /**
- * The schema is brought up to date before any worker starts; a worker that dies is replaced
- * (unless it died before it listened); the signal ends every worker gracefully, then the
- * object store.
+ * API processes that die this often are not kept up by replacing them (a fault that ends each
+ * new one too): the first process then stops them all and exits with 1, for its supervisor.
+ */
+export const replacementLimit = { deaths: 5, withinMs: 60_000 };
+
+/**
+ * The schema is brought up to date before any worker starts; a worker that dies is replaced,
+ * unless it died before it listened or too many died lately, which ends them all with exit
+ * code 1; the signal ends every worker gracefully, then the object store.
  */
 async function runPrimary(config: Config, deps: ServerDeps): Promise<void> {
   const db = openDatabase(config.dataDir, config.databaseUrl);
@@ -41,24 +47,38 @@ async function runPrimary(config: Config, deps: ServerDeps): Promise<void> {
   let stopping = false;
   let exitCode = 0;
   const workers = new Set<Worker>();
+  const deaths: number[] = [];
   const stopAll = () => {
     stopping = true;
     if (workers.size === 0) process.exit(exitCode);
     for (const worker of workers) worker.process.kill('SIGTERM');
   };
-  const fork = () => {
+  const giveUp = (why: string) => {
+    console.error(`${why}: stopping`);
+    exitCode = 1;
+    stopAll();
+  };
+  /** `replacing`: how the API process that this one replaces ended, told once this one listens. */
+  const fork = (replacing?: string) => {
     const worker = cluster.fork();
     let listened = false;
     workers.add(worker);
-    worker.once('listening', () => (listened = true));
-    worker.on('exit', () => {
+    worker.once('listening', () => {
+      listened = true;
+      if (replacing) console.error(`an API process ended (${replacing}) and was replaced`);
+    });
+    worker.on('exit', (code, signal) => {
       workers.delete(worker);
-      if (!stopping && listened) return fork();
-      // One that could not even start would only fail again: stop them all.
       if (!stopping) {
-        console.error('an API process ended before it listened: stopping');
-        exitCode = 1;
-        return stopAll();
+        const now = Date.now();
+        deaths.push(now);
+        while (deaths[0]! <= now - replacementLimit.withinMs) deaths.shift();
+        // One that could not even start would only fail again.
+        if (!listened) return giveUp('an API process ended before it listened');
+        if (deaths.length >= replacementLimit.deaths) {
+          return giveUp(`${deaths.length} API processes ended within ${replacementLimit.withinMs / 1000} s`);
+        }
+        return fork(signal ?? `exit code ${code}`);
       }
       if (workers.size === 0) void (objectStore ? objectStore.close() : Promise.resolve()).finally(() => process.exit(exitCode));
     });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smsCodeMaxAttempts } from '../src/accounts/rules.js';
 import { startingRepairCards } from '../src/challenge/rules.js';
+import { replacementLimit } from '../src/serve.js';
 import { addDays, dayOf } from '../src/time/days.js';
 import { testDatabase, uniquePhone } from './helpers.js';
 import { openOtherConnection, type OtherConnection } from './other-connection.js';
@@ -218,12 +219,23 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
 });
 
 describe.skipIf(!onPostgres)('two API processes behind one address', () => {
+  /** The parent of a process, or nothing for one that has just ended. */
+  const parentOf = (pid: string) => {
+    try {
+      return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ')[1];
+    } catch {
+      return undefined;
+    }
+  };
+  /** The API processes of the first one: its children. */
+  const apiProcesses = (server: ServerProcess) =>
+    readdirSync('/proc').filter((pid) => /^\d+$/.test(pid) && parentOf(pid) === String(server.child.pid));
+
   it('answer the health check and the operations on one port, replace one that dies and end together on SIGTERM', async () => {
     const place = await newPlace();
     try {
       const server = await startServerProcess({ ...place.env, DUVELA_API_PROCESSES: '2' });
-      const workers = () =>
-        readdirSync('/proc').filter((pid) => /^\d+$/.test(pid) && readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ')[1] === String(server.child.pid));
+      const workers = () => apiProcesses(server);
       expect(workers()).toHaveLength(2);
       const health = await fetch(new URL('health', server.url));
       expect([health.status, await health.json()]).toEqual([200, { status: 'ok' }]);
@@ -239,6 +251,27 @@ describe.skipIf(!onPostgres)('two API processes behind one address', () => {
       expect(ok(await request(server.url, 'GET', 'user', { token: a.token })).user_info).toMatchObject({ id: a.id });
       expect(await stop(server, 'SIGTERM')).toBe(0);
       expect(workers()).toEqual([]);
+    } finally {
+      await place.drop();
+    }
+  }, 60_000);
+
+  it('stop them all and exit with 1 when its API processes keep dying, for a supervisor to act', async () => {
+    const place = await newPlace();
+    try {
+      const server = await startServerProcess({ ...place.env, DUVELA_API_PROCESSES: '2' });
+      let errors = '';
+      server.child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+      const replaced = () => errors.split('and was replaced').length - 1;
+      for (let death = 1; death <= replacementLimit.deaths; death++) {
+        process.kill(Number(apiProcesses(server)[0]), 'SIGKILL');
+        if (death === replacementLimit.deaths) break;
+        // Each one killed has a replacement that listens before the next is killed.
+        while (replaced() < death) await new Promise((done) => setTimeout(done, 50));
+      }
+      expect(await server.exited).toBe(1);
+      expect(errors).toContain(`${replacementLimit.deaths} API processes ended within 60 s: stopping`);
+      expect(apiProcesses(server)).toEqual([]);
     } finally {
       await place.drop();
     }
