@@ -9,6 +9,9 @@
 // - a mixed load (the note page, a note posted, the user read, the summary read, in turn on
 //   every connection) against the server as `npm start` runs it. Goal: p99 under 100 ms, 0 errors.
 //   On PostgreSQL also with two API processes on the port: their rate against one process's.
+// Every load: p99, p99.9 and the longest request (goal: none over 500 ms), and the longest but
+// the connections' first answers: the load opens its connections at once, and Node takes one
+// new connection per turn of its event loop, so a first answer includes that wait.
 // The servers run in child processes so that the load generator does not share their CPU; the
 // request log is off (DUVELA_QUIET), as the figures are the server's own.
 import autocannon from 'autocannon';
@@ -24,6 +27,7 @@ const CONNECTIONS = 100;
 const GOAL_RATIO = 0.5;
 const GOAL_P99_MS = 50;
 const GOAL_MIXED_P99_MS = 100;
+const GOAL_MAX_MS = 500;
 /** The private cluster's loopback port. */
 const POSTGRES_PORT = Number(process.env.BENCH_POSTGRES_PORT ?? 18498);
 
@@ -79,14 +83,32 @@ function serverCpu(child: ChildProcess): Promise<number> {
   });
 }
 
-type Load = { name: string; rps: number; p99: number; errors: number; cpuPerRequest?: number };
+type Load = {
+  name: string;
+  rps: number;
+  p99: number;
+  p999: number;
+  max: number;
+  /** The longest request that was not the first answer on its connection. */
+  maxLater: number;
+  errors: number;
+  cpuPerRequest?: number;
+};
 
 async function load(name: string, options: autocannon.Options, child?: ChildProcess): Promise<Load> {
   const before = child && (await serverCpu(child));
-  const result = await autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...options });
+  const run = autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...options });
+  const answered = new WeakSet<object>();
+  let maxLater = 0;
+  run.on('response', (client: object, _status: number, _bytes: number, ms: number) => {
+    if (answered.has(client)) maxLater = Math.max(maxLater, ms);
+    else answered.add(client);
+  });
+  const result = await run;
   const cpuPerRequest = child && ((await serverCpu(child)) - before!) / Math.max(1, result.requests.total);
   const errors = result.errors + result.timeouts + result.non2xx;
-  return { name, rps: result.requests.average, p99: result.latency.p99, errors, cpuPerRequest };
+  const { p99, p99_9: p999, max } = result.latency;
+  return { name, rps: result.requests.average, p99, p999, max, maxLater: Math.round(maxLater), errors, cpuPerRequest };
 }
 
 /** The first line that matches `pattern` on the child's output, or its exit. */
@@ -137,7 +159,10 @@ function mixedLoad(name: string, url: string, token: string): Promise<Load> {
 }
 
 const row = (r: Load, tail = '') =>
-  `${r.name.padEnd(40)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.errors).padStart(7)} ${(r.cpuPerRequest?.toFixed(0) ?? '').padStart(8)}   ${tail}`;
+  `${r.name.padEnd(40)} ${r.rps.toFixed(0).padStart(8)} ${[r.p99, r.p999, r.max, r.maxLater].map((ms) => String(ms).padStart(9)).join('')} ${String(r.errors).padStart(7)} ${(r.cpuPerRequest?.toFixed(0) ?? '').padStart(8)}   ${tail}`;
+
+/** The goal that every load has: no request over GOAL_MAX_MS. */
+const noLongRequest = (r: Load) => r.max <= GOAL_MAX_MS;
 
 /** Every load on one database; false when a goal is missed. */
 async function benchDatabase(name: string, databaseUrl: string | null): Promise<boolean> {
@@ -157,7 +182,7 @@ async function benchDatabase(name: string, databaseUrl: string | null): Promise<
         const bare = await load('bare route, same body', { url: `${ready.bareUrl}/${path}` }, child);
         const read = await load(`GET client/${path}`, { url: `${ready.apiUrl}/client/${path}`, headers: { token: ready.token } }, child);
         const ratio = read.rps / bare.rps;
-        const pass = ratio >= GOAL_RATIO && read.p99 < GOAL_P99_MS && read.errors === 0;
+        const pass = ratio >= GOAL_RATIO && read.p99 < GOAL_P99_MS && read.errors === 0 && noLongRequest(read);
         ok &&= pass;
         rows.push(row(bare), row(read, `${ratio.toFixed(2)}  ${pass ? 'goal met' : 'GOAL MISSED'}`));
       }
@@ -170,7 +195,7 @@ async function benchDatabase(name: string, databaseUrl: string | null): Promise<
       const server = await startServer(env, processes);
       try {
         const mixed = await mixedLoad(`mixed load, ${processes} API process${processes > 1 ? 'es' : ''}`, server.url, ready.token);
-        const pass = mixed.p99 < GOAL_MIXED_P99_MS && mixed.errors === 0;
+        const pass = mixed.p99 < GOAL_MIXED_P99_MS && mixed.errors === 0 && noLongRequest(mixed);
         ok &&= pass;
         const ratio = oneProcess ? `${(mixed.rps / oneProcess.rps).toFixed(2)} of 1 process  ` : '';
         rows.push(row(mixed, `${ratio}${pass ? 'goal met' : 'GOAL MISSED'}`));
@@ -183,8 +208,9 @@ async function benchDatabase(name: string, databaseUrl: string | null): Promise<
     rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(`\n${name}`);
-  console.log('load                                        req/s   p99 ms  errors  CPU µs   ratio');
+  console.log(`${'load'.padEnd(40)} ${'req/s'.padStart(8)}${['p99 ms', 'p99.9 ms', 'max ms', 'later ms'].map((h) => h.padStart(9)).join('')} ${'errors'.padStart(7)} ${'CPU µs'.padStart(8)}   ratio`);
   for (const line of rows) console.log(line);
+  console.log('(later: the longest request that was not the first answer on its connection)');
   return ok;
 }
 
