@@ -11,6 +11,7 @@ import { domains } from './domains.js';
 import { installAuthentication } from './http/auth.js';
 import { installReplyContract, jsonBodyLimit, replyToClientError } from './http/contract.js';
 import { installCors } from './http/cors.js';
+import { installConnectionBursts } from './http/connection-bursts.js';
 import { installHealthCheck } from './http/health.js';
 import { buildObjectStore } from './storage/object-store.js';
 import { installWebPages } from './web-pages.js';
@@ -34,6 +35,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', () => closeDatabase(db));
+  installConnectionBursts(app);
   installReplyContract(app);
   await installCors(app, config);
   installHealthCheck(app, db);
