@@ -258,8 +258,9 @@ describe.skipIf(!onPostgres)('two API processes behind one address', () => {
 
   it('stop them all and exit with 1 when its API processes keep dying, for a supervisor to act', async () => {
     const place = await newPlace();
+    let server: ServerProcess | undefined;
     try {
-      const server = await startServerProcess({ ...place.env, DUVELA_API_PROCESSES: '2' });
+      server = await startServerProcess({ ...place.env, DUVELA_API_PROCESSES: '2' });
       let errors = '';
       server.child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
       const replaced = () => errors.split('and was replaced').length - 1;
@@ -273,6 +274,8 @@ describe.skipIf(!onPostgres)('two API processes behind one address', () => {
       expect(errors).toContain(`${replacementLimit.deaths} API processes ended within 60 s: stopping`);
       expect(apiProcesses(server)).toEqual([]);
     } finally {
+      // Left running by a failure above, its API processes end with it.
+      server?.child.kill('SIGKILL');
       await place.drop();
     }
   }, 60_000);
