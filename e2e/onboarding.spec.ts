@@ -300,7 +300,8 @@ test('the in-love date at either end of the days the app takes is saved on the o
   await top(page).locator('.date-confirm').tap();
   await expect(page.getByRole('status')).toHaveText('相恋日期需在1920年1月1日至2081年2月8日之间');
   // The pill takes the page's width before its text wraps: two lines of 22 px, not three.
-  const pillHeight = await page.getByRole('status').evaluate((toast) => toast.firstElementChild!.firstElementChild!.getBoundingClientRect().height);
+  // Its layout height: the slide-in's transform would add a fraction of a pixel.
+  const pillHeight = await page.getByRole('status').evaluate((toast) => (toast.firstElementChild!.firstElementChild as HTMLElement).offsetHeight);
   expect(pillHeight).toBeLessThanOrEqual(2 * 22 + 12);
   await shot(page, 'in-love-date-out-of-range');
   expect(await routeNames(page)).toEqual(['/', '']);
