@@ -9,6 +9,8 @@
 // - a mixed load (the note page, a note posted, the user read, the summary read, in turn on
 //   every connection) against the server as `npm start` runs it. Goal: p99 under 100 ms, 0 errors.
 //   On PostgreSQL also with two API processes on the port: their rate against one process's.
+//   Each such server is first warmed by 2 s of the same load on 20 connections (its compiled
+//   code, its database pool), so that the figures are of a running server, not of its start;
 // Every load: p99, p99.9 and the longest request (goal: none over 500 ms), and the longest but
 // the connections' first answers: the load opens its connections at once, and Node takes one
 // new connection per turn of its event loop, so a first answer includes that wait.
@@ -143,10 +145,11 @@ async function startServer(env: Record<string, string>, processes: number) {
 }
 
 /** The mixed load: on every connection in turn the note page, a new note, the user and the summary. */
-function mixedLoad(name: string, url: string, token: string): Promise<Load> {
+function mixedLoad(name: string, url: string, token: string, options: Partial<autocannon.Options> = {}): Promise<Load> {
   const json = { 'content-type': 'application/json' };
   const body = JSON.stringify({ content: '今天一起去看了电影，很开心。' });
   return load(name, {
+    ...options,
     url,
     headers: { token },
     requests: [
@@ -194,6 +197,7 @@ async function benchDatabase(name: string, databaseUrl: string | null): Promise<
     for (const processes of databaseUrl ? [1, 2] : [1]) {
       const server = await startServer(env, processes);
       try {
+        await mixedLoad('warm-up', server.url, ready.token, { connections: 20, duration: 2 });
         const mixed = await mixedLoad(`mixed load, ${processes} API process${processes > 1 ? 'es' : ''}`, server.url, ready.token);
         const pass = mixed.p99 < GOAL_MIXED_P99_MS && mixed.errors === 0 && noLongRequest(mixed);
         ok &&= pass;

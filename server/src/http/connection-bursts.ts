@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 /** How long after a new connection the turns are kept short. */
 const burstMs = 100;
 /** The work a turn may do while connections come in. */
-const turnBudgetMs = 4;
+const turnBudgetMs = 2;
 /** At most this many waiting requests are let in per turn, each read against the budget. */
 const lettingInPerTurn = 32;
 
