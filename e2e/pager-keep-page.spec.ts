@@ -27,15 +27,14 @@ async function restingPage(page: Page): Promise<number> {
       return got !== null;
     })
     .toBe(true);
-  // The spring comes to rest within its distance tolerance of the page, not exactly on it.
-  expect(Math.abs(at - Math.round(at))).toBeLessThan(0.01);
-  return Math.round(at);
+  // Exactly a page: the spring ends on its target.
+  return at;
 }
 
 /** The page whose card sits in the middle of the screen. */
 async function expectCentred(page: Page, index: number): Promise<void> {
   const box = (await page.getByTestId(`card-${index + 1}`).boundingBox())!;
-  expect(Math.abs(box.x + box.width / 2 - W / 2)).toBeLessThan(2);
+  expect(box.x + box.width / 2).toBeCloseTo(W / 2, 1);
 }
 
 /** A slow drag of 60 % of a page to the left: on to the next page. */

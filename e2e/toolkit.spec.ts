@@ -149,7 +149,7 @@ test.describe('page view', () => {
       const cdp = await openScroller(page, 'toolkit-pager', '__pager');
       await swipe(page, cdp, { from: [300, 400], to: [300 + c.dx - 18, 400], ms: c.ms, holdMs: c.holdMs });
       const offset = await settled(page, '__pager');
-      expect(offset).toBeCloseTo(c.page * extent, 0);
+      expect(offset).toBeCloseTo(c.page * extent, 6);
       const changes = await page.evaluate(() => (window as unknown as { __pager: { changes: number[] } }).__pager.changes);
       if (c.changes.includes('swing')) {
         expect(changes[0]).toBe(1);
@@ -174,7 +174,7 @@ test.describe('page view', () => {
       requestAnimationFrame(loop);
     });
     await swipe(page, cdp, { from: [100, 400], to: [100 + 0.2 * extent + 18, 400], ms: 50 });
-    expect(await settled(page, '__pager')).toBeCloseTo(extent, 0);
+    expect(await settled(page, '__pager')).toBeCloseTo(extent, 6);
     expect(await page.evaluate(() => (window as unknown as { __low: number }).__low)).toBeLessThan(extent - 1);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getPageFromPixels, getPixelsFromPage, PagePosition, PageScrollPhysics, PageStorageBucket, pageSnapTarget, pageSpring } from './page-view';
 import { scrollSpring, SpringSimulation } from './x-listview';
 
@@ -67,7 +67,7 @@ describe('the page spring', () => {
     { from: 700, to: 400, v: -800 },
   ])('settles from $from to $to (velocity $v), overshooting a little first', ({ from, to, v }) => {
     const r = run(pageSpring, from, to, v);
-    expect(Math.abs(r.end - to)).toBeLessThan(tol.distance);
+    expect(r.end).toBe(to);
     expect(r.t).toBeGreaterThan(0.8);
     expect(r.t).toBeLessThan(2.5);
     const overshoot = Math.abs(r.peak - to);
@@ -99,6 +99,26 @@ describe('kept pages', () => {
     laidOut(screen).jumpTo(getPixelsFromPage(4, W, 0.84));
     expect(laidOut(screen).page).toBe(4);
     expect(laidOut(new PageStorageBucket()).page).toBe(0);
+  });
+
+  it('a page let go between two pages comes to rest exactly on one, and that page is kept', () => {
+    vi.useFakeTimers();
+    try {
+      const screen = new PageStorageBucket();
+      const p = laidOut(screen);
+      let ended = 0;
+      // As the page view does: the page is kept at the end of each scroll.
+      p.listeners.add({ onScrollEnd: () => ((ended += 1), p.saveScrollOffset()) });
+      p.beginDrag();
+      p.dragBy(-0.7 * W * 0.84);
+      p.endDrag(0);
+      vi.advanceTimersByTime(5000);
+      expect(ended).toBe(1);
+      expect(p.pixels).toBe(getPixelsFromPage(1, W, 0.84));
+      expect(laidOut(screen).page).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('outside any bucket nothing is kept', () => {

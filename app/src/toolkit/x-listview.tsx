@@ -35,7 +35,11 @@ export function springWithDampingRatio(mass: number, stiffness: number, ratio: n
   return { mass, stiffness, damping: ratio * 2 * Math.sqrt(mass * stiffness) };
 }
 
-/** A damped spring from `start` to `end`, starting with `velocity`; done within the tolerance. */
+/**
+ * A damped spring from `start` to `end`, starting with `velocity`; done within the tolerance,
+ * and then exactly at `end`: a page or an edge is reached, not missed by a fraction of a pixel
+ * that would blur the content and be kept as a page of its own.
+ */
 export class SpringSimulation implements Simulation {
   private readonly fx: (t: number) => number;
   private readonly fdx: (t: number) => number;
@@ -77,7 +81,7 @@ export class SpringSimulation implements Simulation {
     }
   }
   x(t: number): number {
-    return this.end + this.fx(t);
+    return this.isDone(t) ? this.end : this.end + this.fx(t);
   }
   dx(t: number): number {
     return this.fdx(t);
