@@ -3,6 +3,7 @@ import { test } from './support/clocks';
 import { e2ePorts } from './ports';
 import { api, pairUsers } from './support/server';
 import { backToTabs, loadingGone, openApp, openFromHome, openScreen, pageAtRest, queuePicture, recordRequests, routeNames, sheetChoice, shot, topPage } from './support/app';
+import { Pointer } from './support/pointer';
 
 // The wish list against the real server and its object store: adding with a picture, rows and
 // cards, the done state, the full-screen view, deleting, the partner's side and the cached copy.
@@ -14,13 +15,56 @@ async function switchDisplay(page: Page): Promise<void> {
   await topPage(page).locator('.nav-bar-right').click();
 }
 
-/** Swipes the card view one card on, right to left. */
-async function nextCard(page: Page): Promise<void> {
+/** Waits until the card of `name` rests in the middle of the screen (where it stays two frames on). */
+async function expectCardCentred(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() =>
+      card(page, name).evaluate(async (el) => {
+        const centre = () => {
+          const box = el.getBoundingClientRect();
+          return box.left + box.width / 2;
+        };
+        const before = centre();
+        for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+        return centre() === before ? before : null;
+      }),
+    )
+    .toBeCloseTo(195, 1);
+}
+
+/**
+ * Flings the card view one card on, right to left, with a finger whose moves carry their own
+ * times (so it stays a fling on a busy machine), and waits until the card `name` rests in the
+ * middle: a swipe never starts from a card still springing into place.
+ */
+async function nextCard(page: Page, name: string): Promise<void> {
   const box = (await topPage(page).locator('.wish-cards').boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
-  await page.mouse.up();
+  const y = box.y + box.height / 2;
+  const finger = await Pointer.down(page, 'touch', box.x + box.width * 0.8, y);
+  for (let i = 1; i <= 8; i++) await finger.moveTo(box.x + box.width * (0.8 - (0.6 * i) / 8), y, 16);
+  await finger.up(16);
+  await expectCardCentred(page, name);
+}
+
+/**
+ * From the first of the cards "一起去旅行", "一起养只猫" and "一起看日出", swipes to the last,
+ * deletes it in its view, and waits until the cards are back with the one before it at rest.
+ */
+async function deleteLastOfThreeCards(page: Page): Promise<void> {
+  const counter = topPage(page).locator('.wish-page-counter');
+  await nextCard(page, '一起养只猫');
+  await expect(counter).toHaveText('2 / 3');
+  await nextCard(page, '一起看日出');
+  await expect(counter).toHaveText('3 / 3');
+  await openView(page, card(page, '一起看日出').locator('.wish-no-picture'));
+  await topPage(page).getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menu').getByText('删除').click();
+  await sheetChoice(page, '确定要删除吗？', '确定');
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('愿望清单');
+  await loadingGone(page);
+  await expect(counter).toHaveText('2 / 2');
+  await expect(card(page, '一起看日出')).toHaveCount(0);
+  await expectCardCentred(page, '一起养只猫');
 }
 
 /** Opens the wish view and waits for it to rest. */
@@ -92,7 +136,7 @@ test('a couple adds, shows, marks done and deletes wishes; the partner sees the 
   await card(page, '去看极光').locator('.wish-pill').click();
   await expect(card(page, '去看极光').locator('.wish-pill')).toHaveText('已实现');
   await loadingGone(page);
-  await nextCard(page);
+  await nextCard(page, '一起去看海');
   await expect(counter).toHaveText('2 / 2');
   await shot(page, 'wish-list-second-card');
 
@@ -200,35 +244,9 @@ test('a state changed in the view shows in the row and the card at once; a tap w
   expect(loads).toHaveLength(0);
 
   // Deleting the last card: the list is shorter, and the view stays on its new last card.
-  await nextCard(page);
-  await expect(counter).toHaveText('2 / 3');
-  await nextCard(page);
-  await expect(counter).toHaveText('3 / 3');
-  await openView(page, card(page, '一起看日出').locator('.wish-no-picture'));
-  await topPage(page).getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menu').getByText('删除').click();
-  await sheetChoice(page, '确定要删除吗？', '确定');
-  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('愿望清单');
-  await loadingGone(page);
-  await expect(counter).toHaveText('2 / 2');
-  await expect(card(page, '一起看日出')).toHaveCount(0);
-  const shown = card(page, '一起养只猫');
-  await expect.poll(async () => {
-    const b = await shown.boundingBox();
-    return b !== null && b.x > 0 && b.x + b.width < 390;
-  }).toBe(true);
+  await deleteLastOfThreeCards(page);
   await shot(page, 'wish-list-cards-after-delete');
 });
-
-/** Waits until the card of `name` rests in the middle of the screen. */
-async function expectCardCentred(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      const b = await card(page, name).boundingBox();
-      return b === null ? null : Math.round(b.x + b.width / 2);
-    })
-    .toBe(195);
-}
 
 test('card mode opens on the first card at every visit, also after one that ended on the last card and after the last card was deleted', async ({ page }) => {
   test.setTimeout(90_000);
@@ -246,32 +264,21 @@ test('card mode opens on the first card at every visit, also after one that ende
 
   // A visit that ends on the last card.
   await visitCards(3);
-  await nextCard(page);
+  await nextCard(page, '一起养只猫');
   await expect(counter).toHaveText('2 / 3');
-  await nextCard(page);
+  await nextCard(page, '一起看日出');
   await expect(counter).toHaveText('3 / 3');
-  await expectCardCentred(page, '一起看日出');
   await backToTabs(page);
   await visitCards(3);
 
   // A visit that deletes the last card: the view stays on the new last card, and the next
   // entry into card mode, in this visit or the next, opens on the first.
-  await nextCard(page);
-  await nextCard(page);
-  await expect(counter).toHaveText('3 / 3');
-  await openView(page, card(page, '一起看日出').locator('.wish-no-picture'));
-  await topPage(page).getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menu').getByText('删除').click();
-  await sheetChoice(page, '确定要删除吗？', '确定');
-  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('愿望清单');
-  await loadingGone(page);
-  await expect(counter).toHaveText('2 / 2');
-  await expectCardCentred(page, '一起养只猫');
+  await deleteLastOfThreeCards(page);
   await switchDisplay(page);
   await switchDisplay(page);
   await expect(counter).toHaveText('1 / 2');
   await expectCardCentred(page, '一起去旅行');
-  await nextCard(page);
+  await nextCard(page, '一起养只猫');
   await expect(counter).toHaveText('2 / 2');
   await backToTabs(page);
   await visitCards(2);
