@@ -1,3 +1,4 @@
+import { AsyncResource } from 'node:async_hooks';
 import type { FastifyInstance } from 'fastify';
 
 /** How long after a new connection the turns are kept short. */
@@ -52,7 +53,9 @@ export function installConnectionBursts(app: FastifyInstance): void {
   };
   app.addHook('onRequest', (_request, _reply, done) => {
     if (waiting.length === 0 && mayGoOn()) return done();
-    waiting.push(done);
+    // A request let in later goes on in its own async context, not in that of the task letting
+    // it in (the browser tests' server clock, say, is read from it).
+    waiting.push(AsyncResource.bind(done));
     queueLetIn();
   });
 }
