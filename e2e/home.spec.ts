@@ -137,8 +137,10 @@ test.describe('the check-in all day long', () => {
     const { a } = await pairUsers();
     await api('POST', 'lover', { token: a.token, fields: { in_love_date: 20270301, date_type: 0 } });
     await api('POST', 'challenge/record', { token: a.token });
+    const loaded = nextLoadEnd(page);
     await openApp(page, a, { location: null });
     await expect(partnerText(page)).toHaveAttribute('data-place', 'corner');
+    await loaded();
     await expect(circle(page)).toHaveCount(0);
     const loveDays = home(page).locator('[data-role="love-days"]');
     await expect(loveDays).toHaveText('10 天');
@@ -165,16 +167,26 @@ test.describe('the check-in all day long', () => {
     expect(loads).toHaveLength(1);
   });
 
+  /** From now on, waits for the next answer of the streaks to reach the app: a load of the check-in ends with it. */
+  function nextLoadEnd(page: Page): () => Promise<void> {
+    const counted = page.waitForResponse((r) => r.url().endsWith('/client/challenge/count'));
+    return async () => {
+      await (await counted).finished();
+      await pageTasksDone(page);
+    };
+  }
+
   /**
-   * Holds the answer to the next load of today's record: the request reaches the server (on the
-   * test's clock) at once, its answer reaches the app only when `release` is called.
+   * Holds the answer to the next GET of today's record or of the streaks: the request reaches the
+   * server (on the test's clock) at once, its answer reaches the app only when `release` is
+   * called, which then waits for the end of the load it belongs to.
    */
-  async function holdNextRecordLoad(page: Page): Promise<{ asked: Promise<void>; release: () => Promise<void> }> {
+  async function holdNextLoad(page: Page, path: 'challenge/record' | 'challenge/count'): Promise<{ asked: Promise<void>; release: () => Promise<void> }> {
     let answer!: () => Promise<void>;
     let asked!: () => void;
     const askedOnce = new Promise<void>((resolve) => (asked = resolve));
     let held = false;
-    await page.route('**/client/challenge/record', async (route: Route) => {
+    await page.route(`**/client/${path}`, async (route: Route) => {
       if (held || route.request().method() !== 'GET') return route.fallback();
       held = true;
       const response = await route.fetch({ headers: { ...route.request().headers(), [clockHeader]: String(serverClock.offsetMs) } });
@@ -184,11 +196,9 @@ test.describe('the check-in all day long', () => {
     return {
       asked: askedOnce,
       release: async () => {
-        const counted = page.waitForResponse((r) => r.url().endsWith('/client/challenge/count'));
+        const loaded = nextLoadEnd(page);
         await answer();
-        // The load asks for the streaks once its record is in.
-        await counted;
-        await pageTasksDone(page);
+        await loaded();
       },
     };
   }
@@ -197,14 +207,33 @@ test.describe('the check-in all day long', () => {
   async function circleWithHeldReload(page: Page, clocks: Clocks) {
     await clocks.start('2027-03-10T21:00:00+08:00');
     const { a } = await pairUsers();
+    const loaded = nextLoadEnd(page);
     await openApp(page, a, { location: null });
     await expect(circle(page)).toBeVisible();
+    await loaded();
     await clocks.moveTo('2027-03-11T08:00:00+08:00');
-    const reload = await holdNextRecordLoad(page);
+    const reload = await holdNextLoad(page, 'challenge/record');
     await fireNative(page, 'onResume');
     await reload.asked;
     return reload;
   }
+
+  test('a return to the foreground past midnight while the first load waits for its streaks loads the new day once that load ends', async ({ page, clocks }) => {
+    await clocks.start('2027-03-10T21:00:00+08:00');
+    const { a } = await pairUsers();
+    await api('POST', 'challenge/record', { token: a.token });
+    const counts = await holdNextLoad(page, 'challenge/count');
+    const loads = recordRequests(page, 'challenge/record', 'GET');
+    await openApp(page, a, { location: null });
+    await counts.asked;
+    await clocks.moveTo('2027-03-11T08:00:00+08:00');
+    await fireNative(page, 'onResume');
+    await pageTasksDone(page);
+    expect(loads).toHaveLength(1);
+    await counts.release();
+    await expect(circle(page)).toBeVisible();
+    expect(loads).toHaveLength(2);
+  });
 
   test('a reload asked before the check-in and answered after it leaves the check-in standing', async ({ page, clocks }) => {
     const reload = await circleWithHeldReload(page, clocks);

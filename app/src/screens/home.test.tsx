@@ -135,6 +135,41 @@ describe('the check-in', () => {
     expect(document.querySelector('[data-role="streak-partner"]')?.getAttribute('data-place')).toBe('centre');
   });
 
+  it.each([
+    { name: 'the day turned meanwhile', record: noRecord, later: 86_400_000, trigger: 'resume', loads: 2 },
+    { name: 'the day turned meanwhile', record: noRecord, later: 86_400_000, trigger: 'home tab', loads: 2 },
+    { name: 'its record failed', record: null, later: 10_000, trigger: 'resume', loads: 2 },
+    { name: "its record is today's", record: noRecord, later: 10_000, trigger: 'resume', loads: 1 },
+  ])('a $trigger while a load waits for its streaks reloads once it ends when $name: $loads loads', async ({ record, later, trigger, loads }) => {
+    let answerCounts!: (reply: typeof streaks) => void;
+    vi.mocked(api.getChallengeRecord).mockResolvedValueOnce(record);
+    vi.mocked(api.getChallengeCount).mockImplementationOnce(() => new Promise((resolve) => (answerCounts = resolve)));
+    mount();
+    await waitFor(() => expect(api.getChallengeCount).toHaveBeenCalledTimes(1));
+    clock += later;
+    if (trigger === 'resume') act(() => void eventBus.notify('app_resume'));
+    else act(() => void eventBus.notify('selectTab', new EventData({ tabIndex: 0, data: {} })));
+    expect(api.getChallengeRecord).toHaveBeenCalledTimes(1);
+    await act(async () => answerCounts(streaks));
+    await waitFor(() => expect(api.getChallengeCount).toHaveBeenCalledTimes(loads));
+    await act(async () => undefined);
+    expect(api.getChallengeRecord).toHaveBeenCalledTimes(loads);
+    await waitFor(() => expect(document.querySelector('[data-check-in="circle"]')).not.toBeNull());
+  });
+
+  it('a resume while a check-in is on its way reloads once it failed, when the day turned meanwhile', async () => {
+    let answerCheckIn!: (reply: null) => void;
+    vi.spyOn(api, 'doChallengeRecord').mockImplementationOnce(() => new Promise((resolve) => (answerCheckIn = resolve)));
+    mount();
+    await waitFor(() => expect(document.querySelector('[data-check-in="circle"] [role="button"]')).not.toBeNull());
+    act(() => void fireEvent.click(document.querySelector('[data-check-in="circle"] [role="button"]')!));
+    clock += 86_400_000;
+    act(() => void eventBus.notify('app_resume'));
+    expect(api.getChallengeRecord).toHaveBeenCalledTimes(1);
+    await act(async () => answerCheckIn(null));
+    await waitFor(() => expect(api.getChallengeRecord).toHaveBeenCalledTimes(2));
+  });
+
   it('shows nothing while the first record load has no answer', async () => {
     vi.mocked(api.getChallengeRecord).mockResolvedValue(null);
     mount();

@@ -60,6 +60,8 @@ class _HomeState extends LoverSummaryTabState {
   recordDay: number | null = null;
   /** Loads of the check-in state still running. */
   checkInLoadsRunning = 0;
+  /** A reload was asked for while a load or a check-in ran: decided once they have ended. */
+  refreshAsked = false;
   /** The streak texts stand in the middle with "知道了": after this state's own check-in, until tapped. */
   centred = false;
   /** The partner the check-in state belongs to (undefined until the store knows the user). */
@@ -165,12 +167,23 @@ class _HomeState extends LoverSummaryTabState {
     // The busy arc ends with the load that follows the check-in, not with one that crossed it.
     if (current() && !this.checkInSending) this.checkInBusy = false;
     this.update();
+    this.refreshIfAsked();
   }
 
-  /** Loads today's check-in again unless the record in hand is of the server's today. */
+  /**
+   * Loads today's check-in again unless the record in hand is of the server's today. Asked while
+   * a load or a check-in runs, it waits for their end: a load asked for before midnight, or one
+   * that failed, is then followed by a fresh one.
+   */
   refreshChallenge(): void {
-    if (this.checkInLoadsRunning > 0 || this.checkInBusy || this.recordDay === serverDay.dateInt()) return;
+    this.refreshAsked = this.checkInLoadsRunning > 0 || this.checkInBusy;
+    if (this.refreshAsked || this.recordDay === serverDay.dateInt()) return;
     void this.fetchChallenge();
+  }
+
+  /** The reload asked for while a load or a check-in ran; none once the home tab is gone. */
+  refreshIfAsked(): void {
+    if (this.refreshAsked && !this.gone) this.refreshChallenge();
   }
 
   /** A partner bound in this session (after an ending, or the first one) gets today's circle. */
@@ -200,6 +213,7 @@ class _HomeState extends LoverSummaryTabState {
     }
     this.checkInBusy = false;
     this.update();
+    this.refreshIfAsked();
   }
 
   onClickAcknowledge(): void {
