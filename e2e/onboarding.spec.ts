@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/clocks';
 import { settled, shot } from './support/app';
-import { api, loginUser, pairUsers, smsCode, uniquePhone } from './support/server';
+import { api, loginUser, pairUsers, serverClock, smsCode, uniquePhone } from './support/server';
 
 // The onboarding and pairing journeys against the real server: phone login with the SMS
 // code from the server's outbox, the first-login steps, pairing by code and single mode.
@@ -16,9 +16,10 @@ const routeNames = (page: Page) => page.evaluate(() => window.__routeNames?.() ?
 /** The screen on top: pushed screens stay mounted below it. */
 const top = (page: Page) => page.locator('.nav-page').last();
 
-/** Starts the app logged out, the agreement already accepted on this phone. */
-async function startLoggedOut(page: Page, platform?: 'android'): Promise<void> {
-  await page.clock.install();
+/** Starts the app logged out, the agreement already accepted on this phone, on the page's clock
+ * (installed here unless the test's clocks were started). */
+async function startLoggedOut(page: Page, { platform, clocksStarted = false }: { platform?: 'android'; clocksStarted?: boolean } = {}): Promise<void> {
+  if (!clocksStarted) await page.clock.install();
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_agreement_shown_label', 'Y'));
   await page.goto(platform ? `/?platform=${platform}` : '/');
   await page.getByRole('button', { name: '手机号登录' }).tap();
@@ -66,7 +67,7 @@ async function phoneToCodeScreen(page: Page, phone: string): Promise<void> {
 
 test('a new user logs in by phone, sets sex and nickname and reaches the tabs; quitting half-way resumes the steps', async ({ page }) => {
   const phone = uniquePhone();
-  await startLoggedOut(page, 'android');
+  await startLoggedOut(page, { platform: 'android' });
   await shot(page, 'onboarding-phone-empty');
   await typeInto(page, '#phone-input', phone.slice(0, 7));
   await expect(top(page).locator('.main-button')).toHaveClass(/main-button-disabled/);
@@ -111,17 +112,19 @@ test('a new user logs in by phone, sets sex and nickname and reaches the tabs; q
   await expect(page.getByTestId('tabs-frame')).toBeVisible({ timeout: 10_000 });
 });
 
-test('an existing user logs in by phone straight to the tabs; a code asked for again within a minute is refused', async ({ page }) => {
-  test.setTimeout(120_000);
+test('an existing user logs in by phone straight to the tabs; a code asked for again within a minute is refused', async ({ page, clocks }) => {
+  await clocks.start('2027-03-10T10:00:00+08:00');
   const user = await loginUser({ nickname: '阿杰' });
-  const sentAt = Date.now();
-  await startLoggedOut(page);
+  // The server's time by which its last code to the number was sent.
+  const sentBy = Date.now() + serverClock.offsetMs;
+  await startLoggedOut(page, { clocksStarted: true });
   await phoneToCodeScreen(page, user.phone);
   await expect(page.getByRole('status')).toHaveText('一分钟内不能重复发送');
   await expect(page.locator('.send-slot')).toHaveText('重新发送');
   await shot(page, 'onboarding-code-too-often');
 
-  await page.waitForTimeout(Math.max(0, sentAt + 61_000 - Date.now()));
+  // A minute on, on the server's clock and the phone's.
+  await clocks.moveTo(new Date(sentBy + 61_000).toISOString());
   await stopClock(page);
   await page.getByText('重新发送').tap();
   await expect(page.locator('.send-slot')).toHaveText(/^(59|58)秒$/);
