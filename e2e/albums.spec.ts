@@ -204,15 +204,20 @@ async function albumWithPictures(user: E2eUser, name: string, count: number): Pr
   }
 }
 
+/** Opens, as `user`, a new album of `count` pictures, once its first page of 20 shows. */
+async function openAlbumWithPictures(page: Page, user: E2eUser, name: string, count: number): Promise<void> {
+  await albumWithPictures(user, name, count);
+  await openApp(page, user);
+  await openAlbumTab(page);
+  await albumTab(page).locator('.album-custom').click();
+  await onScreen(page, name);
+  await expect(pictures(page)).toHaveCount(20, { timeout: 10_000 });
+}
+
 test('deleting every loaded picture of an album with more pages loads the rest; the album is empty only when the server says so', async ({ page }) => {
   test.setTimeout(120_000);
   const { a } = await pairUsers();
-  await albumWithPictures(a, '两页', 22);
-  await openApp(page, a);
-  await openAlbumTab(page);
-  await albumTab(page).locator('.album-custom').click();
-  await onScreen(page, '两页');
-  await expect(pictures(page)).toHaveCount(20, { timeout: 10_000 });
+  await openAlbumWithPictures(page, a, '两页', 22);
   await expect(topPage(page).locator('.album-header')).toHaveText('累计上传 22 张');
   for (let left = 20; left > 0; left -= 1) {
     await longPress(page, pictures(page).first());
@@ -244,12 +249,7 @@ test('deleting every loaded picture of an album with more pages loads the rest; 
 test('a next page asked for before an upload\'s reload and answered after it is dropped: the picture the upload pushed past the first page still shows, once', async ({ page }) => {
   test.setTimeout(90_000);
   const { a } = await pairUsers();
-  await albumWithPictures(a, '两页', 25);
-  await openApp(page, a);
-  await openAlbumTab(page);
-  await albumTab(page).locator('.album-custom').click();
-  await onScreen(page, '两页');
-  await expect(pictures(page)).toHaveCount(20, { timeout: 10_000 });
+  await openAlbumWithPictures(page, a, '两页', 25);
   const firstPage = await pictures(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-image-id')));
 
   // The next page reaches the server at once; its answer is held.
