@@ -1,5 +1,6 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fireNative, openApp, openScreen, pageTasksDone, queuePicture, recordRequests, routeNames, settled, shot, toast, topPage, usageEvents } from './support/app';
+import { fireNative, openApp, openScreen, pageAtRest, pageTasksDone, queuePicture, recordRequests, routeNames, settled, shot, toast, topPage, usageEvents } from './support/app';
 import { e2ePorts } from './ports';
 import { Pointer } from './support/pointer';
 import { loginUser, pairUsers, type E2eUser } from './support/server';
@@ -101,8 +102,10 @@ test('a double click and two touch taps 80 ms apart on the We tab\'s gear open o
       if (input === 'a double click') {
         await page.mouse.dblclick(x, y);
       } else {
+        const firstDown = Date.now();
         const first = await Pointer.down(page, 'touch', x, y);
         await first.up(30);
+        await sleep(Math.max(0, firstDown + 80 - Date.now()));
         const second = await Pointer.down(page, 'touch', x, y);
         await second.up(30);
       }
@@ -114,6 +117,8 @@ test('a double click and two touch taps 80 ms apart on the We tab\'s gear open o
       await page.evaluate(() => window.__appBack!());
       await page.clock.runFor(1000);
       await expect.poll(() => routeNames(page)).toEqual(['/']);
+      // The page below slides back on the browser's own time, not the stopped clock.
+      await pageAtRest(page);
       await settled(page);
     });
   }
