@@ -1,7 +1,7 @@
 import { expect, type Page, type Route } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { e2ePorts } from './ports';
-import { bridgeCalls, longPress, loadingGone, onScreen, openApp, openScreen, pageTasksDone, queuePictures, recordRequests, sheetChoice, shot, toast, topPage } from './support/app';
+import { bridgeCalls, holdRequest, longPress, loadingGone, onScreen, openApp, openScreen, pageTasksDone, queuePictures, recordRequests, settled, sheetChoice, shot, toast, topPage, type HeldRequest } from './support/app';
 import { hideBrowserKeyboard, showBrowserKeyboard, showShellKeyboard } from './support/keyboard';
 import { refuseUploads } from './support/object-store';
 import { test } from './support/clocks';
@@ -525,6 +525,120 @@ test("a tap on the partner's comment brings up the keyboard; a second tap hides 
       await pageTasksDone(page);
       await expect(input).not.toBeFocused();
       expect(await page.evaluate(() => (window as unknown as { focuses: number }).focuses)).toBe(0);
+    });
+  }
+});
+
+test.describe('a post answered after Android back closed its editor', () => {
+  const android = { path: '/?platform=android' };
+
+  async function attachPicture(page: Page): Promise<void> {
+    await queuePictures(page, 1);
+    await topPage(page).getByRole('button', { name: '添加图片' }).click();
+    await expect(topPage(page).locator('.picked-tile')).toHaveCount(1);
+  }
+
+  /** Back while the post is held; the editor is gone and the list takes taps again. */
+  async function backWhilePosting(page: Page, path: string, field: string): Promise<HeldRequest> {
+    const post = await holdRequest(page, path);
+    await topPage(page).locator('.nav-bar-right').click();
+    await post.asked;
+    await page.goBack();
+    await expect(page.locator(field)).toHaveCount(0);
+    await settled(page);
+    return post;
+  }
+
+  test('shows its note in the list without a pull', async ({ page }) => {
+    const { a } = await pairUsers();
+    await openApp(page, a, android);
+    await openDiary(page);
+    await expect(topPage(page).getByText('还没有日志')).toBeVisible();
+    await openEditor(page);
+    await editor(page).pressSequentially('慢慢发出去的');
+    await attachPicture(page);
+    const post = await backWhilePosting(page, 'lover/note', '#lover-note-text');
+    await post.release();
+    await expect(notes(page)).toHaveCount(1, { timeout: 3000 });
+    await expect(notes(page)).toContainText('慢慢发出去的');
+  });
+
+  const editors = {
+    shared: {
+      path: 'lover/note',
+      field: '#lover-note-text',
+      rows: '.lover-note',
+      openList: openDiary,
+      openEditor,
+      write: (page: Page, text: string) => editor(page).pressSequentially(text),
+    },
+    personal: {
+      path: 'user/note',
+      field: '#personal-note-text',
+      rows: '.personal-note',
+      openList: async (page: Page) => {
+        await openScreen(page, 'MyInfo', '我');
+        await topPage(page).locator('.list-row[aria-label="个人日记"]').click();
+        await onScreen(page, '个人日记');
+        await expect(topPage(page).getByText('还没有记录')).toBeVisible({ timeout: 10_000 });
+      },
+      openEditor: async (page: Page) => {
+        await topPage(page).locator('.floating-add').click();
+        await onScreen(page, '个人日记');
+        await expect(page.locator('#personal-note-text')).toBeVisible();
+      },
+      write: async (page: Page, text: string) => {
+        await topPage(page).locator('.personal-note-placeholder').click();
+        await page.locator('#personal-note-text').pressSequentially(text);
+      },
+    },
+  };
+
+  for (const { kind, outcome } of [
+    { kind: 'shared', outcome: 'posted' },
+    { kind: 'shared', outcome: 'refused' },
+    { kind: 'personal', outcome: 'posted' },
+  ] as const) {
+    test(`the ${kind} editor opened again meanwhile waits for that post (${outcome}); the server holds the note once`, async ({ page }) => {
+      const kit = editors[kind];
+      const { a } = await pairUsers();
+      await openApp(page, a, android);
+      await kit.openList(page);
+      await kit.openEditor(page);
+      await kit.write(page, '只发一次');
+      await attachPicture(page);
+      const posts = recordRequests(page, kit.path, 'POST');
+      const post = await backWhilePosting(page, kit.path, kit.field);
+
+      // The editor opened meanwhile holds the note on its way and waits for it: a tap on
+      // "发布" sends nothing.
+      await kit.openEditor(page);
+      await expect(page.locator(kit.field)).toHaveValue('只发一次');
+      await expect(topPage(page).locator('.picked-tile')).toHaveCount(1);
+      await expect(page.locator('.loading-indicator')).toHaveCount(1);
+      const publish = (await topPage(page).locator('.nav-bar-right').boundingBox())!;
+      await page.mouse.click(publish.x + publish.width / 2, publish.y + publish.height / 2);
+
+      if (outcome === 'posted') {
+        await post.release();
+        await loadingGone(page);
+        await expect(page.locator(kit.field)).toHaveValue('');
+        await expect(topPage(page).locator('.picked-tile')).toHaveCount(0);
+        await topPage(page).locator('.nav-bar-right').click();
+        if (kind === 'shared') await expect(toast(page, '日记不能为空')).toBeVisible();
+        await page.goBack();
+      } else {
+        await post.refuse();
+        await expect(toast(page, '发布失败')).toBeVisible();
+        await loadingGone(page);
+        await expect(page.locator(kit.field)).toHaveValue('只发一次');
+        await expect(topPage(page).locator('.picked-tile')).toHaveCount(1);
+        await topPage(page).locator('.nav-bar-right').click();
+      }
+      await expect(page.locator(kit.field)).toHaveCount(0);
+      await expect(topPage(page).locator(kit.rows)).toHaveCount(1, { timeout: 3000 });
+      expect(((await api('GET', kit.path, { token: a.token })).note_list as unknown[]).length).toBe(1);
+      expect(posts).toHaveLength(outcome === 'posted' ? 1 : 2);
     });
   }
 });

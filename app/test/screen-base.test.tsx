@@ -253,6 +253,94 @@ describe('Android back', () => {
     expect(rtl.getByTestId('probe-below')).toBeTruthy();
   });
 
+  /** Pushes probes `ids` in turn from the root probe, each from the one below with the
+   * screen's own push; answers what each push answered, by id. */
+  async function pushChain(ids: string[]) {
+    const nav = mount(<ProbeScreen id="root" />);
+    const answers: Record<string, unknown> = {};
+    let from = 'root';
+    for (const id of ids) {
+      const opener = probes.get(from)!;
+      act(() => void opener.push(<ProbeScreen id={id} />, { name: id }).then((v) => (answers[id] = v)));
+      advance(400);
+      from = id;
+    }
+    return { nav, answers };
+  }
+
+  /** Starts a request of `id` under its indicator; answers the function that lets it end. */
+  function request(id: string, then: (state: StackState<ProbeProps>) => void): () => Promise<void> {
+    const state = probes.get(id)!;
+    let answer: () => void = () => {};
+    act(() => void state.withLoading(() => new Promise<void>((resolve) => (answer = resolve))).then(() => then(state)));
+    return async () => {
+      await act(async () => answer());
+      await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    };
+  }
+
+  it.each([
+    ['pops with its result after the request', (s: StackState<ProbeProps>) => s.pop(true), true],
+    ['stays, as after a refusal', () => {}, undefined],
+  ])('a screen back closed while its request ran answers its opener once the request has ended: %s', async (_, then, expected) => {
+    const { nav, answers } = await pushChain(['list', 'editor']);
+    const letThrough = request('editor', then);
+    await act(() => nav.pressBack());
+    expect(nav.routeNames()).toEqual(['/', 'list']);
+    await flush();
+    expect('editor' in answers).toBe(false);
+    await letThrough();
+    expect(answers).toEqual({ editor: expected });
+  });
+
+  it('a late answer passes through the screens back closed on the way down', async () => {
+    const { nav, answers } = await pushChain(['view']);
+    const view = probes.get('view')!;
+    act(() => void view.push(<ProbeScreen id="editor" />).then((v) => view.pop(v)));
+    advance(400);
+    const letThrough = request('editor', (editor) => editor.pop(true));
+    await act(() => nav.pressBack());
+    advance(400);
+    await act(() => nav.pressBack());
+    advance(400);
+    expect([nav.routeNames(), answers]).toEqual([['/'], {}]);
+    await letThrough();
+    expect(answers).toEqual({ view: true });
+  });
+
+  it('a late popUntil goes where it would have gone while the user only went back, and never takes away a screen opened meanwhile', async () => {
+    const { nav, answers } = await pushChain(['InviteLover', 'intro', 'input']);
+    let letThrough = request('input', (input) => input.popUntil('/'));
+    await act(() => nav.pressBack());
+    advance(400);
+    await letThrough();
+    advance(400);
+    expect(nav.routeNames()).toEqual(['/']);
+    expect(answers).toEqual({ InviteLover: undefined, intro: undefined, input: undefined });
+
+    const second = await pushChain(['InviteLover', 'bind']);
+    letThrough = request('bind', (bind) => bind.popUntil('/'));
+    await act(() => second.nav.pressBack());
+    advance(400);
+    act(() => void probes.get('InviteLover')!.push(<ProbeScreen id="again" />));
+    advance(400);
+    await letThrough();
+    advance(400);
+    expect(second.nav.routeNames()).toEqual(['/', 'InviteLover', '']);
+  });
+
+  it('does not undo a replace-all on its way', async () => {
+    const nav = mount(<ProbeScreen id="root" />);
+    act(() => void nav.push(<ProbeScreen id="code" />));
+    advance(400);
+    act(() => void nav.pushReplaceAll(<ProbeScreen id="sex" />));
+    await act(() => nav.pressBack());
+    advance(120);
+    await act(() => nav.pressBack());
+    expect(rtl.getByTestId('probe-sex')).toBeTruthy();
+    expect(nav.routes).toHaveLength(1);
+  });
+
   it('closes a popup route with no answer', async () => {
     const nav = mount(<ProbeScreen id="root" />);
     let answer: unknown = 'pending';

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import type { E2eUser } from './server';
 
 // The logged-in app as the feature screens' browser tests drive it: started with a stored
@@ -213,6 +213,40 @@ export function recordRequests(page: Page, path: string, method?: string): Reque
     if (new URL(r.url()).pathname === `/client/${path}` && (!method || r.method() === method)) seen.push(r);
   });
   return seen;
+}
+
+export interface HeldRequest {
+  /** Settles once the request has been sent. */
+  asked: Promise<void>;
+  /** Lets the request go on to the server. */
+  release(): Promise<void>;
+  /** Ends the request as a network failure, before it reaches the server. */
+  refuse(): Promise<void>;
+}
+
+/** Holds the next `method` request to the REST server at `client/<path>` (or the next request
+ * to a URL that `path` picks) on its way, before the server has seen it: a slow network. */
+export async function holdRequest(page: Page, path: string | ((url: URL) => boolean), method = 'POST'): Promise<HeldRequest> {
+  const picks = typeof path === 'string' ? (url: URL) => url.pathname === `/client/${path}` : path;
+  let held: Route | null = null;
+  let sent!: () => void;
+  const asked = new Promise<void>((resolve) => (sent = resolve));
+  await page.route(picks, (route) => {
+    if (held || route.request().method() !== method) return route.fallback();
+    held = route;
+    sent();
+  });
+  return {
+    asked,
+    release: async () => {
+      await asked;
+      await held!.fallback();
+    },
+    refuse: async () => {
+      await asked;
+      await held!.abort('internetdisconnected');
+    },
+  };
 }
 
 /** The arguments of the bridge's recorded calls of `method`, oldest first. */

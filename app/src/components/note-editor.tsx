@@ -6,6 +6,7 @@ import type { NavConfig } from '../frame/nav-config';
 import { StackState } from '../frame/stack-state';
 import { FocusNode, TextEditingController } from '../toolkit/x-editable-text';
 import { NativeBridge, type PickedImage } from '../plugin/native-bridge';
+import { util, type AccountWrites } from '../services/util';
 import { maxNotePictures } from './diary-rules';
 import { PickedTile } from './note-pictures';
 
@@ -15,14 +16,67 @@ import { PickedTile } from './note-pictures';
 // first picture that fails to upload the others are stopped, the note is not sent, and the
 // toast says how many failed.
 
+/** A note on its way to the server, with the account that sends it. */
+interface NoteOnItsWay {
+  account: AccountWrites;
+  text: string;
+  pictures: PickedImage[];
+  /** Why the note was not posted (the toast's text), or null once the server took it. */
+  refusal: Promise<string | null>;
+}
+
+/** The note each kind of editor is posting, by the folder of its pictures. Back may leave an
+ * editor while its post runs; the editor opened next must not send the same note again. */
+const notesOnTheirWay = new Map<string, NoteOnItsWay>();
+
+function noteOnItsWay(folder: string): NoteOnItsWay | null {
+  const note = notesOnTheirWay.get(folder);
+  return note?.account.current ? note : null;
+}
+
 export abstract class NoteEditorState extends StackState {
+  /** The note of this kind still on its way when the editor opened: the editor shows it and
+   * waits for its outcome, then opens empty after a success or keeps it after a failure. */
+  private readonly earlierPost = noteOnItsWay(this.picturesFolder());
   /** The editor's text as its change handler last reported it, untrimmed. */
-  noteText = this.initialText();
+  noteText = this.earlierPost?.text ?? this.initialText();
   readonly textController = new TextEditingController({ text: this.noteText });
   readonly focusNode = new FocusNode();
   /** Attached pictures in pick order, never more than three. */
-  pickedImages: PickedImage[] = this.initialPictures();
+  pickedImages: PickedImage[] = this.earlierPost?.pictures ?? this.initialPictures();
   private posting = false;
+
+  /** The object-store folder of the note's pictures; it also names the kind of note. */
+  abstract picturesFolder(): string;
+
+  override initState(): void {
+    if (this.earlierPost) void this.awaitEarlierPost(this.earlierPost);
+  }
+
+  private async awaitEarlierPost(note: NoteOnItsWay): Promise<void> {
+    this.posting = true;
+    try {
+      const refusal = await this.withLoading(() => note.refusal);
+      if (refusal !== null) {
+        void this.showToast(refusal);
+        this.earlierPostFailed();
+        return;
+      }
+      this.noteText = '';
+      this.textController.clear();
+      this.fitEditor();
+      this.pickedImages = [];
+      this.update();
+    } finally {
+      this.posting = false;
+    }
+  }
+
+  /** The note the editor opened with was refused: it is this editor's unsent note now. */
+  earlierPostFailed(): void {}
+
+  /** Fits the editor's box to its text. */
+  abstract fitEditor(): void;
 
   /** The bar of both editors: the title, "发布" at the right, a tap beside the editor hides the keyboard. */
   editorNavConfig(title: string): NavConfig {
@@ -87,28 +141,32 @@ export abstract class NoteEditorState extends StackState {
   }
 
   /**
-   * Uploads the attached pictures under `pathPrefix`, then sends the note; true once the
-   * server took it. Pictures that failed to upload keep the note back ("2 张上传失败，日记未发布");
+   * Uploads the attached pictures into the editor's folder, then sends the note; true once
+   * the server took it. Pictures that failed to upload keep the note back ("2 张上传失败，日记未发布");
    * a refused note shows "发布失败". The screen keeps its text and pictures either way.
    */
-  async postNote(pathPrefix: string, send: (images: ImageDescriptor[] | undefined) => Promise<ApiReply>): Promise<boolean> {
+  async postNote(send: (images: ImageDescriptor[] | undefined) => Promise<ApiReply>): Promise<boolean> {
     if (this.posting) return false;
     this.posting = true;
+    const folder = this.picturesFolder();
+    const picked = [...this.pickedImages];
+    const refusal = this.withLoading(async (): Promise<string | null> => {
+      let images: ImageDescriptor[] | undefined;
+      if (picked.length > 0) {
+        const uploaded = await this.uploadPictures(folder, picked);
+        if (!uploaded.images) return `${uploaded.failed} 张上传失败，日记未发布`;
+        images = uploaded.images;
+      }
+      return isSuccess(await send(images)) ? null : '发布失败';
+    });
+    const note: NoteOnItsWay = { account: util.accountWrites(), text: this.noteText, pictures: picked, refusal: refusal.catch(() => '发布失败') };
+    notesOnTheirWay.set(folder, note);
     try {
-      const outcome = await this.withLoading(async () => {
-        let images: ImageDescriptor[] | undefined;
-        const picked = [...this.pickedImages];
-        if (picked.length > 0) {
-          const uploaded = await this.uploadPictures(pathPrefix, picked);
-          if (!uploaded.images) return { failedPictures: uploaded.failed };
-          images = uploaded.images;
-        }
-        return isSuccess(await send(images)) ? 'posted' : 'refused';
-      });
-      if (outcome === 'refused') void this.showToast('发布失败');
-      else if (outcome !== 'posted') void this.showToast(`${outcome.failedPictures} 张上传失败，日记未发布`);
-      return outcome === 'posted';
+      const refused = await refusal;
+      if (refused !== null) void this.showToast(refused);
+      return refused === null;
     } finally {
+      if (notesOnTheirWay.get(folder) === note) notesOnTheirWay.delete(folder);
       this.posting = false;
     }
   }

@@ -88,6 +88,13 @@ export class RouteEntry {
   /** The route has left the stack (popped, or taken away under another): its screen is gone
    * for the user, whatever answer it still awaits. */
   closed = false;
+  /** The top route when this one was pushed: the screen it was opened from. */
+  opener: RouteEntry | undefined;
+  /** Work of the route's screens under way (requests under the loading indicator, pushes
+   * awaiting their answer); see `beginWork`. */
+  private work = 0;
+  /** Closed with no answer while its work ran: the push answers once the work has ended. */
+  private answerHeld = false;
   private readonly closeListeners = new Set<() => void>();
   /** Ends the input lock of the route's entry; set from its push until its transition ends. */
   releaseEntryLock: (() => void) | null = null;
@@ -107,13 +114,43 @@ export class RouteEntry {
     this.context = { navigator, route: this };
   }
 
-  /** Answers the push's pending result and closes the route; later calls change nothing. */
+  /** Answers the push's pending result and closes the route; later calls change nothing. A
+   * route closed with no answer while its work runs (back during a request) answers once that
+   * work has ended: with what its screen pops then (a late success still has its effect on
+   * the opener), or with nothing. */
   complete(value: unknown): void {
     if (this.closed) return;
     this.closed = true;
-    this.resolveResult(value);
+    if (value === undefined && this.work > 0) this.answerHeld = true;
+    else this.resolveResult(value);
     for (const listener of [...this.closeListeners]) listener();
     this.closeListeners.clear();
+  }
+
+  /** Whether the route closed while its work ran and has not answered yet. */
+  get answerPending(): boolean {
+    return this.answerHeld;
+  }
+
+  /** The answer of a route whose answer was held; later calls change nothing. */
+  answerLate(value: unknown): void {
+    if (!this.answerHeld) return;
+    this.answerHeld = false;
+    this.resolveResult(value);
+  }
+
+  /** Counts work of the route's screens until the answered function is called (once). A held
+   * answer with no work left is given a task later, so that the code after the work's last
+   * await (which pops with the result) runs first. */
+  beginWork(): () => void {
+    this.work += 1;
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      this.work -= 1;
+      if (this.work === 0 && this.answerHeld) window.setTimeout(() => this.work === 0 && this.answerLate(undefined), 0);
+    };
   }
 
   /** Calls `listener` once when the route closes; answers a function that stops it. */
@@ -286,6 +323,7 @@ export class NavigatorController {
       shown = loaded.screen;
     }
     const route = new RouteEntry(this, kind, shown, name, popup);
+    route.opener = this.topRoute;
     route.releaseEntryLock = release;
     this.routes = [...this.routes, route];
     this.routesChanged();
@@ -424,6 +462,18 @@ export class NavigatorController {
     return this.pop(live[live.length - 1]);
   }
 
+  /**
+   * popUntil of a screen whose route closed while its request ran, once that request has
+   * succeeded: it goes where it would have gone, as long as the user has only gone back since
+   * (the top route is one the closed route was opened from). A screen opened meanwhile is
+   * never taken away.
+   */
+  popUntilAfterClose(route: RouteEntry, name: string): boolean {
+    const top = this.topRoute;
+    for (let r = route.opener; r; r = r.opener) if (r === top) return this.popUntil(name);
+    return false;
+  }
+
   /** A route taken away at once, with no answer. */
   private retire(route: RouteEntry): void {
     this.endEntryLock(route);
@@ -498,7 +548,8 @@ export class NavigatorController {
       return;
     }
     const top = this.topRoute;
-    if (!top) return;
+    // A replace-all on its way (the first-login steps after a login) is not for back to undo.
+    if (!top || (top.kind === 'fade' && this.routes.indexOf(top) > 0)) return;
     if (top.kind === 'popup') {
       this.pop(top);
       return;

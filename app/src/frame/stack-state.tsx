@@ -161,21 +161,34 @@ export abstract class StackState<P extends object = object> extends Component<Sc
 
   /** Pushes a page; answers the value it pops with (undefined when it closes without one).
    * Hand a lazily loaded screen over while it loads, `this.push(import('./x').then((m) => <m.X />))`:
-   * the navigator holds taps back from then on, so a second tap opens nothing more. */
-  push<T = unknown>(content: RouteContent, options?: PushOptions): Promise<T | undefined> {
-    if (this.gone) return Promise.resolve(undefined);
-    return this.navigator.push<T>(content, options);
+   * the navigator holds taps back from then on, so a second tap opens nothing more. Awaiting
+   * the answer is work of this screen's route: closed meanwhile, the route passes on the
+   * pushed screen's late answer. A screen gone for good (its frame replaced) gets none. */
+  async push<T = unknown>(content: RouteContent, options?: PushOptions): Promise<T | undefined> {
+    if (this.gone) return undefined;
+    const route = this.route;
+    const workEnded = route.beginWork();
+    try {
+      const answer = await this.navigator.push<T>(content, options);
+      return this.gone && !route.answerPending ? undefined : answer;
+    } finally {
+      workEnded();
+    }
   }
 
   /** Closes this screen's own route (and anything above it) with `result`. A screen that is
-   * already gone closes nothing, so popping after an await is always safe. */
+   * already gone closes nothing, so popping after an await is always safe; when back closed
+   * it while its request ran, `result` is what its opener's push answers. */
   pop(result?: unknown): void {
-    this.navigator.pop(this.route, result);
+    if (this.route.closed) this.route.answerLate(result);
+    else this.navigator.pop(this.route, result);
   }
 
-  /** Pops routes until the top one carries `name`. */
+  /** Pops routes until the top one carries `name`; after back closed the screen while its
+   * request ran, only while the user has not opened another screen since. */
   popUntil(name: string): void {
     if (!this.gone) this.navigator.popUntil(name);
+    else if (this.route.answerPending) this.navigator.popUntilAfterClose(this.route, name);
   }
 
   addStackLayer(layer: ReactElement): void {
@@ -210,13 +223,17 @@ export abstract class StackState<P extends object = object> extends Component<Sc
   }
 
   /** Runs `work` under the loading indicator, which is hidden on every way out, also when
-   * the work throws. Prefer it to a bare showLoading/hideLoading pair. */
+   * the work throws. Prefer it to a bare showLoading/hideLoading pair. Back may close the
+   * screen meanwhile; its opener's push then answers once the work has ended, with what the
+   * screen pops right after it (see `pop`). */
   async withLoading<T>(work: () => Promise<T>): Promise<T> {
+    const workEnded = this.route.beginWork();
     void this.showLoading();
     try {
       return await work();
     } finally {
       void this.hideLoading();
+      workEnded();
     }
   }
 

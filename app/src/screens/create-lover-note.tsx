@@ -29,10 +29,19 @@ class _CreateLoverNoteState extends NoteEditorState {
   /** The draft is the account's that opened the editor. */
   private readonly account = util.accountWrites();
 
+  override picturesFolder(): string {
+    return 'lover_note';
+  }
+
   override initState(): void {
+    super.initState();
     // The kept pictures are this editor's now.
     this.account.setMemKey(memKeys.loveNotePictureDraft, null);
     this.fitEditor();
+  }
+
+  override earlierPostFailed(): void {
+    this.unsent = true;
   }
 
   override dispose(): void {
@@ -86,7 +95,7 @@ class _CreateLoverNoteState extends NoteEditorState {
     );
   }
 
-  fitEditor(): void {
+  override fitEditor(): void {
     const box = this.editorBox.current;
     const field = box?.querySelector('textarea');
     if (box && field) fitToText(box, field, editorHeights.min, editorHeights.max);
@@ -106,7 +115,7 @@ class _CreateLoverNoteState extends NoteEditorState {
       return;
     }
     this.unsent = true;
-    const posted = await this.postNote('lover_note', (images) => api.postLoverNote({ content: this.noteText, imageList: images }));
+    const posted = await this.postNote((images) => api.postLoverNote({ content: this.noteText, imageList: images }));
     if (!posted) return;
     this.unsent = false;
     this.account.delKey(prefKeys.loveNoteDraft);

@@ -9,7 +9,8 @@ import { personalNoteMaxLength } from '../components/diary-rules';
 import { fitToText, NoteEditorState, tileGrey } from '../components/note-editor';
 
 // Writing a personal diary note: any length of text and up to three pictures; nothing is
-// kept when the screen is left. An empty note without pictures is simply not posted.
+// kept when the screen is left (but a note still on its way, which the editor opened next
+// shows until the server has answered). An empty note without pictures is simply not posted.
 
 const lineHeight = 1.4;
 const fontSize = 18;
@@ -18,6 +19,10 @@ const lineBox = fontSize * lineHeight;
 const placeholderHeight = 120;
 
 class _CreatePersonalNoteState extends NoteEditorState {
+  override picturesFolder(): string {
+    return 'user_note';
+  }
+
   override get navConfig(): NavConfig | null {
     return this.editorNavConfig('个人日记');
   }
@@ -89,7 +94,7 @@ class _CreatePersonalNoteState extends NoteEditorState {
   }
 
   /** The editor grows line by line up to four lines; beyond, its text scrolls. */
-  fitEditor(): void {
+  override fitEditor(): void {
     const field = document.getElementById('personal-note-text');
     if (field) fitToText(field, field, lineBox, 4 * lineBox);
   }
@@ -101,7 +106,7 @@ class _CreatePersonalNoteState extends NoteEditorState {
       void this.showToast('日记文字内容太长');
       return;
     }
-    const posted = await this.postNote('user_note', (images) => api.postUserNote({ content: this.noteText, image_list: images }));
+    const posted = await this.postNote((images) => api.postUserNote({ content: this.noteText, image_list: images }));
     if (posted) this.goBack({ created: true });
   }
 }
