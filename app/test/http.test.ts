@@ -86,6 +86,23 @@ describe('tokens and logouts', () => {
     expect(logLines.filter((l) => l.startsWith('------- onError'))).toHaveLength(1);
     expect(statusLines()[0]).toMatch(/^\[Http\] 401 (get|post) /);
   });
+
+  // The account changes on the phone while the request is at the server; only the account
+  // whose token was refused is logged out.
+  it.each([
+    ['after its account logged out and another one logged in', 'tok-next-account', []],
+    ['after its account logged out', null, []],
+    ['while its account is still logged in', 'tok-3f9a1c77e2', [0]],
+  ])('answers a 401 that comes %s with its map, logging out only that account', async (_name, tokenNow, expected) => {
+    server.answer(() => {
+      util.delKey('token');
+      if (tokenNow !== null) util.setKey('token', tokenNow);
+      return { status: 401, body: refusal };
+    });
+    expect(await api.getLoverSummary()).toEqual({ code: -401, error: '请重新登录' });
+    expect(server.seen[0].headers.token).toBe('tok-3f9a1c77e2');
+    expect(logouts).toEqual(expected);
+  });
 });
 
 describe('replies', () => {

@@ -170,6 +170,13 @@ export async function typeLine(page: Page, selector: string, text: string): Prom
   await input.pressSequentially(text);
 }
 
+/** Types into an empty one-line field as a user does: the tap lands on the placeholder, which
+ * hands it on as focus. */
+export async function typeIntoEmpty(page: Page, selector: string, text: string): Promise<void> {
+  await page.locator(`div:has(> ${selector}) > [data-role="placeholder"]`).tap();
+  await page.keyboard.type(text);
+}
+
 /**
  * Queues `count` distinct pictures (PNG drawn in the page, each its own colour with a light
  * disc) as the next pick's answer: the first `width` x `height`, each next one 40 wider.

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Capacitor } from '@capacitor/core';
 import { EventData, eventBus } from './event-bus';
 import { prefKeys, util } from './util';
@@ -38,9 +38,18 @@ function logOut(): void {
 }
 
 /**
+ * Whether the request went with the token stored now. A refusal of another token (an account
+ * that logged out while its request was on its way, maybe with the next one logged in since)
+ * is no reason to log anybody out.
+ */
+function carriesStoredToken(config: InternalAxiosRequestConfig | undefined): boolean {
+  return config !== undefined && config.headers.get('token') === util.getKey(prefKeys.token);
+}
+
+/**
  * One client per request. Request hook: time-out, text bodies, the token (or, without a
  * stored token, a logout and a cancelled request). Error hook: one log line without headers
- * or bodies (so never the token) and a logout on 401 when asked to.
+ * or bodies (so never the token) and, when asked to, a logout on a 401 of the token stored now.
  */
 export function _httpClient({ auth, interceptNoAuth }: { auth: boolean; interceptNoAuth: boolean }): AxiosInstance {
   const client = axios.create();
@@ -66,7 +75,9 @@ export function _httpClient({ auth, interceptNoAuth }: { auth: boolean; intercep
       const kind = axios.isAxiosError(error) ? (error.code ?? error.name) : 'Error';
       const message = error instanceof Error ? error.message : String(error);
       console.log(`------- onError ${kind}: ${message}`);
-      if (axios.isAxiosError(error) && error.response?.status === 401 && auth && interceptNoAuth) logOut();
+      if (axios.isAxiosError(error) && error.response?.status === 401 && auth && interceptNoAuth && carriesStoredToken(error.config)) {
+        logOut();
+      }
       throw error;
     },
   );
