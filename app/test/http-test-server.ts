@@ -18,6 +18,8 @@ export interface Answer {
   body?: string | Buffer;
   headers?: Record<string, string>;
   delayMs?: number;
+  /** Answer only once this has settled (and `delayMs` after that). */
+  until?: Promise<unknown>;
   /** Drop the connection instead of answering. */
   hangUp?: boolean;
 }
@@ -57,12 +59,14 @@ export async function startTestServer(): Promise<{
         body: Buffer.concat(chunks),
       };
       seen.push(request);
-      const { status = 200, body = '{}', headers = {}, delayMs = 0, hangUp = false } = answerFor(request);
+      const { status = 200, body = '{}', headers = {}, delayMs = 0, until, hangUp = false } = answerFor(request);
       if (hangUp) {
         req.socket.destroy();
         return;
       }
-      realSetTimeout(() => res.writeHead(status, { 'content-type': 'application/json', ...cors, ...headers }).end(body), delayMs);
+      const send = () => realSetTimeout(() => res.writeHead(status, { 'content-type': 'application/json', ...cors, ...headers }).end(body), delayMs);
+      if (until) void until.then(send, send);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

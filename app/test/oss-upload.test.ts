@@ -187,8 +187,14 @@ describe('ossBatchPutObjects', () => {
   });
 
   it('stops an atomic batch at its first failure: the uploads on their way are cancelled, and the callback runs once, at once, with null and one failure', async () => {
-    // The others would stall far beyond the test's time-out.
-    putAnswer = (req) => (req.body.length === 2 ? { status: 403, body: 'denied' } : { body: '', delayMs: 60_000 });
+    // The refusal waits until every PUT is on its way (one not yet sent by then is cancelled
+    // before it goes out); the others would stall far beyond the test's time-out.
+    let allSent!: () => void;
+    const sent = new Promise<void>((resolve) => (allSent = resolve));
+    putAnswer = (req) => {
+      if (puts().length === 3) allSent();
+      return req.body.length === 2 ? { status: 403, body: 'denied', until: sent } : { body: '', delayMs: 60_000 };
+    };
     expect(await run(true, picked(3))).toEqual({ result: null, failed: 1, calls: 1 });
     expect(puts()).toHaveLength(3);
     expect(logLines.filter((l) => l === '[Http] resp is null')).toEqual([]);
