@@ -9,6 +9,7 @@ type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
 let oss: typeof import('../src/services/oss-upload');
 let api: typeof import('../src/services/api').api;
+let util: typeof import('../src/services/util').util;
 const logLines: string[] = [];
 
 const secret = 'ssk8Qw1tVb3ZyN0pLm7Rx2Jc5Hd9Fa';
@@ -29,8 +30,7 @@ beforeAll(async () => {
   vi.stubEnv('VITE_OSS_BUCKET', 'duvela-test');
   oss = await import('../src/services/oss-upload');
   ({ api } = await import('../src/services/api'));
-  const { util } = await import('../src/services/util');
-  util.setKey('token', 'tok-oss');
+  ({ util } = await import('../src/services/util'));
 });
 
 afterAll(async () => {
@@ -43,6 +43,7 @@ beforeEach(() => {
   server.seen.length = 0;
   logLines.length = 0;
   putAnswer = () => ({ body: '' });
+  util.setKey('token', 'tok-oss');
   server.answer((req) => (req.path === '/client/oss/credentials' ? { body: JSON.stringify(credentials()) } : putAnswer(req)));
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logLines.push(args.map(String).join(' ')));
 });
@@ -144,6 +145,41 @@ describe('ossPutObject', () => {
     await uploader.putObject('album/1.jpeg', new Uint8Array([1]), 'image/jpeg');
     await uploader.putObject('album/2.jpeg', new Uint8Array([1]), 'image/jpeg');
     expect(fetches).toHaveBeenCalledTimes(2);
+  });
+
+  it("uses an account's credentials for its own uploads only, also while they are on their way", async () => {
+    // Each account's credentials name its token; those of account a are held at first.
+    let answerA!: () => void;
+    const aAnswered = new Promise<void>((resolve) => (answerA = resolve));
+    server.answer((req) => {
+      if (req.path !== '/client/oss/credentials') return putAnswer(req);
+      const token = String(req.headers.token);
+      return { body: JSON.stringify({ credentials: { ...credentials().credentials, security_token: `sts-${token}` } }), ...(token === 'tok-a' && { until: aAnswered }) };
+    });
+    const fetchedFor = () => server.seen.filter((r) => r.path === '/client/oss/credentials').map((r) => r.headers.token);
+    const signedWith = () => puts().map((r) => [r.path.replace('/bucket/album/', ''), r.headers['x-oss-security-token']]);
+    const uploader = new oss.OssUploader(() => api.getOssCredentials());
+    const put = (name: string) => uploader.putObject(`album/${name}.jpeg`, new Uint8Array([1]), 'image/jpeg');
+
+    util.setKey('token', 'tok-a');
+    const a1 = put('a1');
+    await vi.waitFor(() => expect(fetchedFor()).toEqual(['tok-a']));
+    // a logs out, b logs in: b neither waits for a's credentials nor uses them.
+    util.delKey('token');
+    util.setKey('token', 'tok-b');
+    expect(await put('b1')).toBe(true);
+    answerA();
+    expect(await a1).toBe(true);
+    expect(await put('b2')).toBe(true);
+    util.setKey('token', 'tok-c');
+    expect(await put('c1')).toBe(true);
+    expect(fetchedFor()).toEqual(['tok-a', 'tok-b', 'tok-c']);
+    expect(signedWith()).toEqual([
+      ['b1.jpeg', 'sts-tok-b'],
+      ['a1.jpeg', 'sts-tok-a'],
+      ['b2.jpeg', 'sts-tok-b'],
+      ['c1.jpeg', 'sts-tok-c'],
+    ]);
   });
 
   it('answers false without credentials, and logs resp is null when nobody answers', async () => {

@@ -2,7 +2,7 @@ import axios from 'axios';
 import { Capacitor } from '@capacitor/core';
 import { ossBucket, ossUploadUrl } from './config';
 import type { ApiReply } from './http';
-import { util } from './util';
+import { prefKeys, util } from './util';
 import type { PickedImage } from '../plugin/native-bridge';
 
 /** A stored picture, sent as JSON text inside request bodies. */
@@ -139,27 +139,39 @@ class UploadBatch {
 
 /** Signed PUTs into the bucket with short-lived credentials from the server. */
 export class OssUploader {
-  private credentials: { value: OssCredentials; renewAt: number } | null = null;
-  private fetching: Promise<OssCredentials | null> | null = null;
+  /** Credentials are the account's whose token fetched them: after a change of account on the
+   * phone the next one fetches its own, and never waits on a fetch of the account before. */
+  private credentials: { value: OssCredentials; renewAt: number; token: string | null } | null = null;
+  private fetching: { token: string | null; value: Promise<OssCredentials | null> } | null = null;
 
   constructor(private readonly fetchCredentials: () => Promise<ApiReply>) {}
 
   /** Fresh credentials: the held ones until shortly before they expire; one fetch at a time. */
   private async currentCredentials(): Promise<OssCredentials | null> {
-    if (this.credentials && Date.now() < this.credentials.renewAt) return this.credentials.value;
-    this.fetching ??= this.fetchCredentials()
-      .then((reply) => {
-        const value: unknown = reply && !('code' in reply) ? reply.credentials : null;
-        if (!isCredentials(value)) return null;
-        const expires = Date.parse(value.expiration);
-        // Unreadable expiry: use them for this upload only.
-        this.credentials = { value, renewAt: Number.isNaN(expires) ? 0 : expires - renewMarginMs };
-        return value;
-      })
-      .finally(() => {
-        this.fetching = null;
-      });
-    return this.fetching;
+    const token = util.getKey(prefKeys.token);
+    const held = this.credentials;
+    if (held && held.token === token && Date.now() < held.renewAt) return held.value;
+    if (this.fetching?.token === token) return this.fetching.value;
+    const fetching = {
+      token,
+      value: this.fetchCredentials()
+        .then((reply) => {
+          const value: unknown = reply && !('code' in reply) ? reply.credentials : null;
+          if (!isCredentials(value)) return null;
+          const expires = Date.parse(value.expiration);
+          // Unreadable expiry: use them for this upload only. Those of an account logged out
+          // meanwhile serve only the uploads that asked for them.
+          if (token === util.getKey(prefKeys.token)) {
+            this.credentials = { value, renewAt: Number.isNaN(expires) ? 0 : expires - renewMarginMs, token };
+          }
+          return value;
+        })
+        .finally(() => {
+          if (this.fetching === fetching) this.fetching = null;
+        }),
+    };
+    this.fetching = fetching;
+    return fetching.value;
   }
 
   async putObject(path: string, data: Uint8Array, contentType: string): Promise<boolean> {
