@@ -1,6 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 import { test } from './support/clocks';
-import { settled, shot } from './support/app';
+import { holdRequest, settled, shot } from './support/app';
 import { api, loginUser, pairUsers, serverClock, smsCode, uniquePhone } from './support/server';
 
 // The onboarding and pairing journeys against the real server: phone login with the SMS
@@ -51,8 +51,8 @@ async function storedUserInfo(page: Page): Promise<Record<string, { nickname?: s
   });
 }
 
-async function openInvite(page: Page, token: string): Promise<void> {
-  await startAs(page, token);
+async function openInvite(page: Page, token: string, path = '/'): Promise<void> {
+  await startAs(page, token, path);
   await expect(page.getByTestId('tabs-frame')).toBeVisible({ timeout: 10_000 });
   await page.waitForLoadState('networkidle');
   await page.getByRole('tab', { name: '相册' }).tap();
@@ -348,4 +348,58 @@ test('a letter typed in front of the nickname at once lands behind the hidden bl
   await top(page).getByText('下一步').tap();
   await expect(page.getByTestId('tabs-frame')).toBeVisible({ timeout: 10_000 });
   expect((await api('GET', 'user', { token: user.token })).user_info).toMatchObject({ nickname: 'xabc', sex: 1 });
+});
+
+test.describe('answers that come after Android back', () => {
+  const sexStep = '**/assets/select-sex-*.js';
+
+  for (const network of ['slow', 'down'] as const) {
+    test(`a new user who presses back while the sex step's code loads reaches the step (network ${network})`, async ({ page }) => {
+      const phone = uniquePhone();
+      await startLoggedOut(page, { platform: 'android' });
+      await phoneToCodeScreen(page, phone);
+      let held: Route | null = null;
+      let asked!: () => void;
+      const loading = new Promise<void>((resolve) => (asked = resolve));
+      await page.route(sexStep, async (route) => {
+        if (network === 'down') return route.abort('internetdisconnected');
+        held = route;
+        asked();
+      });
+      await typeInto(page, '#code-input', await smsCode(phone));
+      if (network === 'slow') {
+        await loading;
+        await page.evaluate(() => window.__appBack!());
+        await page.evaluate(() => window.__appBack!());
+        await held!.fallback();
+      } else {
+        // The step says why it is not there and offers to load it again.
+        await expect(page.getByText('页面加载失败')).toBeVisible();
+        await page.evaluate(() => window.__appBack!());
+        await expect(page.getByText('页面加载失败')).toBeVisible();
+        await page.unroute(sexStep);
+        await page.getByRole('button', { name: /重新加载/ }).tap();
+      }
+      await expect(page.getByText('请选择性别')).toBeVisible();
+      await expect.poll(() => routeNames(page)).toEqual(['']);
+    });
+  }
+
+  test('a pairing that succeeds after back closed the bind screen closes the invite screen, and home shows the partner', async ({ page }) => {
+    const a = await loginUser({ nickname: '小明', sex: 1 });
+    const b = await loginUser({ nickname: '小红', sex: 2 });
+    const code = ((await api('GET', 'lover/invite', { token: a.token })).lover_invite_info as { invite_code: string }).invite_code;
+    await openInvite(page, b.token, '/?platform=android');
+    await page.getByText('绑定另一半', { exact: true }).last().tap();
+    await expect(page.getByText('输入配对码')).toBeVisible();
+    await typeInto(page, '#invite-code-input', code);
+    const bind = await holdRequest(page, 'lover/invite');
+    await top(page).getByText('绑定', { exact: true }).tap();
+    await bind.asked;
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/', 'InviteLover']);
+    await bind.release();
+    await expect.poll(() => routeNames(page), { timeout: 3000 }).toEqual(['/']);
+    await expect(page.locator('[data-tab-index="0"] [data-role="partner-avatar"]')).toContainText('小明', { timeout: 3000 });
+  });
 });

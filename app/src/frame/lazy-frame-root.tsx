@@ -6,7 +6,8 @@ import { linearGradientCss, useAppTheme } from './app-theme';
 import { SCREEN_LOAD_TIMEOUT_MS } from './navigator';
 
 // The first screen of a frame whose code loads when the frame is first shown (the login
-// choice, the tabs). When that code cannot load (a web build offline, or a new version
+// choice, the tabs), or of a route that must open whatever happens meanwhile (the first-login
+// steps). When that code cannot load (a web build offline, or a new version
 // deployed while the app was open) the frame says so and offers a retry instead of staying
 // blank: a tap asks for the code again, or reloads the whole app when the build has changed.
 

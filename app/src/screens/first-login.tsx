@@ -1,3 +1,4 @@
+import { LazyFrameRoot } from '../frame/lazy-frame-root';
 import type { NavigatorController } from '../frame/navigator';
 import { appUtil } from '../services/app-util';
 import { EventData, eventBus } from '../services/event-bus';
@@ -13,11 +14,12 @@ export function needsFirstLoginSteps(profile: { nickname?: unknown } | null | un
   return !!profile && typeof profile === 'object' && !profile.nickname;
 }
 
-/** Replaces every route of the frame with the sex step (handed to the navigator while its code
- * loads, so input is held back from the tap on); the nickname step's save then switches the
- * app to the main tabs. */
+/** Replaces every route of the frame with the sex step; the nickname step's save then switches
+ * the app to the main tabs. The login is done by then, so the step comes whatever back does
+ * meanwhile: its route opens at once and loads the step's code in place (saying so, with a
+ * retry, when that code cannot load) instead of being a push that back could take back. */
 export function startFirstLoginSteps(navigator: NavigatorController): void {
-  void navigator.pushReplaceAll(import('./select-sex').then(({ SelectSexScreen }) => <SelectSexScreen />));
+  void navigator.pushReplaceAll(<LazyFrameRoot load={() => import('./select-sex').then(({ SelectSexScreen }) => SelectSexScreen)} />);
 }
 
 /** After a login (phone or WeChat): keeps the token, then the first-login steps for an account
