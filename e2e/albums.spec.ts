@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { e2ePorts } from './ports';
-import { longPress, loadingGone, onScreen, openApp, queuePictures, sheetChoice, shot, toast, topPage, typeLine } from './support/app';
+import { holdRequest, longPress, loadingGone, onScreen, openApp, queuePictures, routeNames, settled, sheetChoice, shot, toast, topPage, typeLine } from './support/app';
 import { refuseUploads } from './support/object-store';
 import { api, pairUsers, type E2eUser } from './support/server';
 
@@ -306,4 +306,40 @@ test('an upload of nine of which the store refuses two adds the seven in pick or
   await shot(page, 'album-upload-partly-failed');
   await expect(pictures(page)).toHaveCount(7, { timeout: 10_000 });
   await expect(topPage(page).locator('.album-header')).toHaveText('累计上传 7 张');
+});
+
+test('an upload and a rename answered after Android back closed the album show on the album tab', async ({ page }) => {
+  const { a } = await pairUsers();
+  await api('POST', 'lover/album', { token: a.token, fields: { name: '海边旅行' } });
+  await openApp(page, a, { path: '/?platform=android' });
+  await openAlbumTab(page);
+  const cell = albumTab(page).locator('.album-custom');
+  await expect(cell).toContainText('0 张');
+
+  await cell.click();
+  await onScreen(page, '海边旅行');
+  await expect(topPage(page).getByText('还没有照片')).toBeVisible({ timeout: 10_000 });
+  await queuePictures(page, 1);
+  let held = await holdRequest(page, 'lover/album/image');
+  await topPage(page).locator('.album-upload').click();
+  await held.asked;
+  await page.goBack();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await held.release();
+  await expect(cell).toContainText('1 张', { timeout: 3000 });
+
+  await settled(page);
+  await cell.click();
+  await onScreen(page, '海边旅行');
+  await topPage(page).locator('.nav-bar-right').click();
+  await page.getByRole('menu').getByText('修改名称').click();
+  await onScreen(page, '相册名称');
+  await typeLine(page, '#input-line', '看海');
+  held = await holdRequest(page, 'lover/album', 'PUT');
+  await topPage(page).locator('.nav-bar-right').click();
+  await held.asked;
+  await page.goBack();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await held.release();
+  await expect(cell).toContainText('看海', { timeout: 3000 });
 });

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/clocks';
 import { api, pairUsers, storeOldDate } from './support/server';
-import { backToTabs, loadingGone, openApp, openFromHome, openScreen, pageAtRest, routeNames, sheetChoice, shot, toast, topPage } from './support/app';
+import { backToTabs, holdRequest, loadingGone, openApp, openFromHome, openScreen, pageAtRest, routeNames, sheetChoice, shot, toast, topPage } from './support/app';
 
 // The anniversary list against the real server: counts since and until on the solar and the
 // lunar calendar, once and every year, checked against dates computed here; adding, editing
@@ -320,4 +320,41 @@ test('the first and the last day the app takes are kept on the other calendar to
     ['最早的一天', 19200101, 1],
     ['最晚的一天', 20810208, 0],
   ]);
+});
+
+test('an edit and a new day saved after Android back closed their screens show in the list', async ({ page }) => {
+  const { a } = await pairUsers();
+  await api('POST', 'lover/special_day', { token: a.token, fields: { name: '领证', date: 20200501, date_type: 0, remind_type: 0 } });
+  await openApp(page, a, { path: '/?platform=android' });
+  await openScreen(page, 'SpecialDayList', '纪念日');
+
+  // The edit's view and editor are both left before the save answers.
+  await row(page, '领证').click();
+  await pageAtRest(page);
+  await topPage(page).getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menu').getByText('编辑').click();
+  await expect(topPage(page).locator('.nav-bar-title')).toHaveText('编辑纪念日');
+  await pageAtRest(page);
+  await page.locator('#special-day-name').click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('纪念');
+  let held = await holdRequest(page, 'lover/special_day', 'PUT');
+  await topPage(page).locator('.nav-bar-right').click();
+  await held.asked;
+  await page.goBack();
+  await expect.poll(() => routeNames(page)).toEqual(['/', 'SpecialDayList', '']);
+  await page.goBack();
+  await expect.poll(() => routeNames(page)).toEqual(['/', 'SpecialDayList']);
+  await held.release();
+  await expect(row(page, '领证纪念')).toBeVisible({ timeout: 3000 });
+
+  await openEditorFromList(page);
+  await typeName(page, '见家长');
+  held = await holdRequest(page, 'lover/special_day', 'POST');
+  await topPage(page).locator('.nav-bar-right').click();
+  await held.asked;
+  await page.goBack();
+  await expect.poll(() => routeNames(page)).toEqual(['/', 'SpecialDayList']);
+  await held.release();
+  await expect(row(page, '见家长')).toBeVisible({ timeout: 3000 });
 });
