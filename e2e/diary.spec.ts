@@ -563,6 +563,26 @@ test.describe('a post answered after Android back closed its editor', () => {
     await expect(notes(page)).toContainText('慢慢发出去的');
   });
 
+  test('the shared editor left again while it waits keeps the whole note once the post is refused', async ({ page }) => {
+    const { a } = await pairUsers();
+    await openApp(page, a, android);
+    await openDiary(page);
+    await openEditor(page);
+    await editor(page).pressSequentially('别丢了');
+    await attachPicture(page);
+    const post = await backWhilePosting(page, 'lover/note', '#lover-note-text');
+    await openEditor(page);
+    await expect(page.locator('.loading-indicator')).toHaveCount(1);
+    await page.goBack();
+    await expect(editor(page)).toHaveCount(0);
+    await post.refuse();
+    await settled(page);
+    await openEditor(page);
+    await loadingGone(page);
+    await expect(editor(page)).toHaveValue('别丢了');
+    await expect(topPage(page).locator('.picked-tile')).toHaveCount(1);
+  });
+
   const editors = {
     shared: {
       path: 'lover/note',

@@ -38,6 +38,8 @@ export abstract class NoteEditorState extends StackState {
   /** The note of this kind still on its way when the editor opened: the editor shows it and
    * waits for its outcome, then opens empty after a success or keeps it after a failure. */
   private readonly earlierPost = noteOnItsWay(this.picturesFolder());
+  /** Whether the editor opened with a note still on its way. */
+  readonly opensWithNoteOnItsWay = this.earlierPost !== null;
   /** The editor's text as its change handler last reported it, untrimmed. */
   noteText = this.earlierPost?.text ?? this.initialText();
   readonly textController = new TextEditingController({ text: this.noteText });
@@ -59,21 +61,21 @@ export abstract class NoteEditorState extends StackState {
       const refusal = await this.withLoading(() => note.refusal);
       if (refusal !== null) {
         void this.showToast(refusal);
-        this.earlierPostFailed();
         return;
       }
       this.noteText = '';
       this.textController.clear();
       this.fitEditor();
       this.pickedImages = [];
+      this.earlierPostSent();
       this.update();
     } finally {
       this.posting = false;
     }
   }
 
-  /** The note the editor opened with was refused: it is this editor's unsent note now. */
-  earlierPostFailed(): void {}
+  /** The server took the note the editor opened with; the editor is empty now. */
+  earlierPostSent(): void {}
 
   /** Fits the editor's box to its text. */
   abstract fitEditor(): void;

@@ -24,8 +24,9 @@ const editorHeights = { min: 70, max: 240 };
 class _CreateLoverNoteState extends NoteEditorState {
   readonly editorBox = createRef<HTMLDivElement>();
 
-  /** A post failed or is on its way: leaving keeps the pictures with the draft. */
-  private unsent = false;
+  /** A post failed or is on its way (this editor's or the one it opened with): leaving keeps
+   * the pictures with the draft. */
+  private unsent = this.opensWithNoteOnItsWay;
   /** The draft is the account's that opened the editor. */
   private readonly account = util.accountWrites();
 
@@ -40,8 +41,8 @@ class _CreateLoverNoteState extends NoteEditorState {
     this.fitEditor();
   }
 
-  override earlierPostFailed(): void {
-    this.unsent = true;
+  override earlierPostSent(): void {
+    this.unsent = false;
   }
 
   override dispose(): void {
