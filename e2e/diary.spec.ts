@@ -636,6 +636,7 @@ test.describe('a post answered after Android back closed its editor', () => {
       await expect(page.locator(kit.field)).toHaveValue('只发一次');
       await expect(topPage(page).locator('.picked-tile')).toHaveCount(1);
       await expect(page.locator('.loading-indicator')).toHaveCount(1);
+      await shot(page, `diary-${kind}-editor-waits-for-its-post`);
       const publish = (await topPage(page).locator('.nav-bar-right').boundingBox())!;
       await page.mouse.click(publish.x + publish.width / 2, publish.y + publish.height / 2);
 

@@ -375,6 +375,7 @@ test.describe('answers that come after Android back', () => {
       } else {
         // The step says why it is not there and offers to load it again.
         await expect(page.getByText('页面加载失败')).toBeVisible();
+        await shot(page, 'onboarding-sex-step-cannot-load');
         await page.evaluate(() => window.__appBack!());
         await expect(page.getByText('页面加载失败')).toBeVisible();
         await page.unroute(sexStep);
