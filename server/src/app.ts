@@ -13,6 +13,7 @@ import { installReplyContract, jsonBodyLimit, replyToClientError } from './http/
 import { installCors } from './http/cors.js';
 import { installConnectionBursts } from './http/connection-bursts.js';
 import { installHealthCheck } from './http/health.js';
+import { installLingeringClose } from './http/lingering-close.js';
 import { buildObjectStore } from './storage/object-store.js';
 import { installWebPages } from './web-pages.js';
 
@@ -35,6 +36,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', () => closeDatabase(db));
+  installLingeringClose(app, config.lingeringClose);
   installConnectionBursts(app);
   installReplyContract(app);
   await installCors(app, config);

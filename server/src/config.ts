@@ -16,6 +16,8 @@ export interface Config {
   /** Calendar days (check-ins, make-ups) are counted in this zone. */
   timeZone: string;
   tokenTtlDays: number;
+  /** How long and how much a connection closed after a refusal is still read from (API and object store). */
+  lingeringClose: { maxBytes: number; maxMs: number };
   /** Extra allowed CORS origins beyond the app's own (Capacitor and the local build). */
   corsOrigins: string[];
   /** Key for the HMAC of stored secrets and of the embedded store's upload credentials. */
@@ -57,6 +59,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     quiet: flag(env.DUVELA_QUIET),
     timeZone: timeZone(env.DUVELA_TIME_ZONE || 'Asia/Shanghai'),
     tokenTtlDays: positive(env, 'DUVELA_TOKEN_TTL_DAYS', 30),
+    lingeringClose: {
+      maxBytes: positive(env, 'DUVELA_LINGERING_CLOSE_BYTES', 64 * 1024 * 1024),
+      maxMs: positive(env, 'DUVELA_LINGERING_CLOSE_MS', 30_000),
+    },
     corsOrigins: list(env.DUVELA_CORS_ORIGINS),
     serverSecret: env.DUVELA_SERVER_SECRET || developmentSecret,
     sms: {

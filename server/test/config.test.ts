@@ -40,6 +40,7 @@ describe('settings', () => {
     ['DUVELA_TOKEN_TTL_DAYS', '0'],
     ['DATABASE_URL', 'mysql://localhost/duvela'],
     ['DUVELA_API_PROCESSES', '2'],
+    ['DUVELA_LINGERING_CLOSE_MS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

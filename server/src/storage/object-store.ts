@@ -4,10 +4,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { link, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { Readable, Transform } from 'node:stream';
+import type { IncomingMessage } from 'node:http';
+import { PassThrough, Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import sharp from 'sharp';
 import type { Config } from '../config.js';
+import { installLingeringClose } from '../http/lingering-close.js';
 import { checkSecurityToken } from './credentials.js';
 import { ossSignature, parseAuthorization, sameSignature, stringToSign } from './oss-signature.js';
 import { objectPrefixes } from './picture.js';
@@ -44,9 +46,10 @@ export async function buildObjectStore(config: Config, now: () => number): Promi
   // Uploads cut short by a crash of an earlier run.
   await Promise.all([removePartials(root), removePartials(thumbnails)]);
   const app = Fastify({ logger: false });
+  installLingeringClose(app, config.lingeringClose);
   app.removeAllContentTypeParsers();
   // The route streams the body to disk itself, after the headers were checked.
-  app.addContentTypeParser('*', (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', (_request, _body, done) => done(null));
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'PUT'], exposedHeaders: ['ETag', 'x-oss-request-id'], maxAge: 600 });
 
   app.addHook('onRequest', async (_request, reply) => {
@@ -75,8 +78,7 @@ export async function buildObjectStore(config: Config, now: () => number): Promi
 
   app.put('/*', { onRequest: checkHeaders }, async (request, reply) => {
     const key = keyOf(request);
-    const body = request.body instanceof Readable ? request.body : Readable.from([]);
-    const etag = await writeObjectOnce(root, key, body, {
+    const etag = await writeObjectOnce(root, key, uploadBody(request.raw), {
       maxBytes: config.objectStore.maxObjectBytes,
       digest: typeof request.headers['content-md5'] === 'string' ? request.headers['content-md5'] : undefined,
     });
@@ -163,6 +165,20 @@ async function removePartials(dir: string): Promise<void> {
   await Promise.all(names.filter((name) => name.endsWith('.partial')).map((name) => rm(join(dir, name), { force: true })));
 }
 
+/**
+ * The upload's body as a stream of its own: a refusal midway ends this one without destroying
+ * the request, whose rest the lingering close then reads and throws away.
+ */
+function uploadBody(request: IncomingMessage): Readable {
+  const body = new PassThrough();
+  request.pipe(body);
+  // A client gone midway fails the upload.
+  request.once('close', () => {
+    if (!request.complete) body.destroy(new Error('the upload was cut off'));
+  });
+  return body;
+}
+
 const tooLarge = () => new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
 const alreadyExists = () => new OssError(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.');
 
@@ -243,8 +259,6 @@ function sendError(reply: FastifyReply, request: FastifyRequest, error: OssError
   const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n${Object.entries(fields)
     .map(([name, value]) => `  <${name}>${escapeXml(value)}</${name}>`)
     .join('\n')}\n</Error>\n`;
-  // A refused upload's body is not read: the connection closes instead of draining it.
-  if (request.method === 'PUT') reply.header('Connection', 'close');
   return reply.status(error.status).type('application/xml').header('x-oss-request-id', fields.RequestId).send(xml);
 }
 
