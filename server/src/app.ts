@@ -9,11 +9,13 @@ import type { ServerContext, ServerDeps } from './context.js';
 import { closeDatabase, migrate, openDatabase } from './db/database.js';
 import { domains } from './domains.js';
 import { installAuthentication } from './http/auth.js';
-import { installReplyContract, jsonBodyLimit, replyToClientError } from './http/contract.js';
+import { installReplyContract, jsonBodyLimit, replyToClientError, replyToRouterRefusal } from './http/contract.js';
 import { installCors } from './http/cors.js';
 import { installConnectionBursts } from './http/connection-bursts.js';
+import { frameworkErrorReplier } from './http/early-refusals.js';
 import { installHealthCheck } from './http/health.js';
 import { installLingeringClose } from './http/lingering-close.js';
+import { installNoSniff } from './http/no-sniff.js';
 import { buildObjectStore } from './storage/object-store.js';
 import { installWebPages } from './web-pages.js';
 
@@ -33,9 +35,11 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     bodyLimit: jsonBodyLimit,
     return503OnClosing: false,
     clientErrorHandler: replyToClientError,
+    frameworkErrors: frameworkErrorReplier(config.lingeringClose, replyToRouterRefusal),
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', () => closeDatabase(db));
+  installNoSniff(app);
   installLingeringClose(app, config.lingeringClose);
   installConnectionBursts(app);
   installReplyContract(app);

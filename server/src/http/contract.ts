@@ -1,6 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientErrorReplier } from './early-refusals.js';
 import { ApiError, errors } from './errors.js';
 
 /** Largest JSON body the operations accept; pictures travel as descriptors, never as bytes. */
@@ -13,17 +12,19 @@ export const jsonBodyLimit = 64 * 1024;
 export function installReplyContract(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const failure = error instanceof ApiError ? error : clientFault(error);
-    if (!failure) {
-      request.log.error({ err: error }, 'request failed');
-      const internal = errors.internal();
-      return reply.status(internal.status).send({ code: internal.code, error: internal.message });
-    }
-    return reply.status(failure.status).send({ code: failure.code, error: failure.message });
+    if (!failure) request.log.error({ err: error }, 'request failed');
+    return sendFailure(reply, failure ?? errors.internal());
   });
-  app.setNotFoundHandler((_request, reply) => {
-    const failure = errors.noSuchOperation();
-    return reply.status(failure.status).send({ code: failure.code, error: failure.message });
-  });
+  app.setNotFoundHandler((_request, reply) => sendFailure(reply, errors.noSuchOperation()));
+}
+
+/** What Fastify's router refuses (a URL whose escapes do not decode), as a reply of the contract. */
+export function replyToRouterRefusal(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void sendFailure(reply, clientFault(error) ?? errors.internal());
+}
+
+function sendFailure(reply: FastifyReply, failure: ApiError): FastifyReply {
+  return reply.status(failure.status).send({ code: failure.code, error: failure.message });
 }
 
 /** Fastify's own refusals of a request (body parsing, limits, media type) as replies of the contract. */
@@ -36,6 +37,7 @@ function clientFault(error: FastifyError): ApiError | null {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_BAD_URL':
       return errors.malformedJson();
   }
   if (error instanceof SyntaxError) return errors.malformedJson();
@@ -49,20 +51,7 @@ function clientFault(error: FastifyError): ApiError | null {
  * Node's own refusals, made before Fastify sees a request (headers too large, a broken request
  * frame, a client too slow), as replies of the contract; Fastify's `clientErrorHandler`.
  */
-export function replyToClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, failure] =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, errors.tooLarge()]
-      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, new ApiError(408, -4, '请求超时，请稍后再试')]
-        : [400, errors.malformedJson()];
-  const body = JSON.stringify({ code: failure.code, error: failure.message });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
-}
+export const replyToClientError = clientErrorReplier((kind) => {
+  const failure = kind === 'headersTooLarge' ? errors.tooLarge() : kind === 'timeout' ? new ApiError(408, -4, '请求超时，请稍后再试') : errors.malformedJson();
+  return { type: 'application/json; charset=utf-8', body: JSON.stringify({ code: failure.code, error: failure.message }) };
+});

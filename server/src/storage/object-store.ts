@@ -9,7 +9,9 @@ import { PassThrough, Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import sharp from 'sharp';
 import type { Config } from '../config.js';
+import { clientErrorReplier, frameworkErrorReplier, type ClientErrorKind } from '../http/early-refusals.js';
 import { installLingeringClose } from '../http/lingering-close.js';
+import { installNoSniff } from '../http/no-sniff.js';
 import { checkSecurityToken } from './credentials.js';
 import { ossSignature, parseAuthorization, sameSignature, stringToSign } from './oss-signature.js';
 import { objectPrefixes } from './picture.js';
@@ -45,20 +47,21 @@ export async function buildObjectStore(config: Config, now: () => number): Promi
   const thumbnails = join(config.dataDir, 'thumbnails');
   // Uploads cut short by a crash of an earlier run.
   await Promise.all([removePartials(root), removePartials(thumbnails)]);
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    clientErrorHandler: clientErrorReplier((kind) => ({ type: 'application/xml', body: errorXml({ ...clientErrors[kind], RequestId: requestId() }) })),
+    frameworkErrors: frameworkErrorReplier(config.lingeringClose, (_error, request, reply) => void sendError(reply, request, invalidObjectName())),
+  });
+  installNoSniff(app);
   installLingeringClose(app, config.lingeringClose);
   app.removeAllContentTypeParsers();
   // The route streams the body to disk itself, after the headers were checked.
   app.addContentTypeParser('*', (_request, _body, done) => done(null));
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'PUT'], exposedHeaders: ['ETag', 'x-oss-request-id'], maxAge: 600 });
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
-
   app.setErrorHandler((error: Error & { code?: string }, request, reply) => {
     if (error instanceof OssError) return sendError(reply, request, error);
-    return sendError(reply, request, new OssError(400, 'InvalidRequest', 'The request is not valid.'));
+    return sendError(reply, request, new OssError(400, clientErrors.malformed.Code, clientErrors.malformed.Message));
   });
   app.setNotFoundHandler((request, reply) =>
     sendError(reply, request, new OssError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.')),
@@ -180,6 +183,7 @@ function uploadBody(request: IncomingMessage): Readable {
 }
 
 const tooLarge = () => new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+const invalidObjectName = () => new OssError(400, 'InvalidObjectName', 'The specified object is not valid.');
 const alreadyExists = () => new OssError(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.');
 
 /** The object key of the request path, e.g. "album/<uuid>.jpeg"; only the eight prefixes exist. */
@@ -189,7 +193,7 @@ function keyOf(request: FastifyRequest): string {
   try {
     key = decodeURIComponent(path);
   } catch {
-    throw new OssError(400, 'InvalidObjectName', 'The specified object is not valid.');
+    throw invalidObjectName();
   }
   if (!objectKey.test(key)) {
     throw request.method === 'PUT'
@@ -256,11 +260,22 @@ function requestId(): string {
 
 function sendError(reply: FastifyReply, request: FastifyRequest, error: OssError): FastifyReply {
   const fields = { Code: error.ossCode, Message: error.message, RequestId: requestId(), HostId: request.hostname, ...error.extra };
-  const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n${Object.entries(fields)
+  return reply.status(error.status).type('application/xml').header('x-oss-request-id', fields.RequestId).send(errorXml(fields));
+}
+
+/** OSS's error document. */
+function errorXml(fields: Record<string, string>): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n${Object.entries(fields)
     .map(([name, value]) => `  <${name}>${escapeXml(value)}</${name}>`)
     .join('\n')}\n</Error>\n`;
-  return reply.status(error.status).type('application/xml').header('x-oss-request-id', fields.RequestId).send(xml);
 }
+
+/** What Node refuses before any request exists, in OSS's words. */
+const clientErrors: Record<ClientErrorKind, { Code: string; Message: string }> = {
+  malformed: { Code: 'InvalidRequest', Message: 'The request is not valid.' },
+  headersTooLarge: { Code: 'InvalidRequest', Message: 'The request headers are too large.' },
+  timeout: { Code: 'RequestTimeout', Message: 'The request was not received in time.' },
+};
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
