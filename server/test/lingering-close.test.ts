@@ -46,6 +46,8 @@ async function refusals(server: ListeningServer, length?: number): Promise<Refus
     { label: '8 MB note, not logged in', url: server.url, head: note(null, sized(8 * MB)), body: { length: sized(8 * MB) }, status: 401, code: -2 },
     { label: 'signed upload over the cap', url: server.objectStoreUrl, head: put(key(), overCap, true), body: { length: overCap, start: jpeg }, status: 400, code: 'EntityTooLarge' },
     { label: '5 MB unsigned upload', url: server.objectStoreUrl, head: put(key(), sized(5 * MB), false), body: { length: sized(5 * MB), start: jpeg }, status: 403, code: 'AccessDenied' },
+    // Refused midway: the bytes after the picture's end are seen before the rest has arrived.
+    { label: 'a picture and 5 MB after it', url: server.objectStoreUrl, head: put(key(), sized(5 * MB), true), body: { length: sized(5 * MB), start: jpeg }, status: 400, code: 'InvalidArgument' },
   ];
 }
 

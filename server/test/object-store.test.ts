@@ -1,6 +1,6 @@
 import OSS from 'ali-oss';
 import Fastify from 'fastify';
-import { createHash, createHmac } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadCredentials } from '../src/storage/credentials.js';
 import { buildObjectStore } from '../src/storage/object-store.js';
 import { call, expectFailure, expectOk, loginUser, startListeningServer, startTestServer, type TestUser } from './helpers.js';
+import { sampleJpegs } from './jpegs.js';
 
 let server: Awaited<ReturnType<typeof startListeningServer>>;
 let user: TestUser;
@@ -170,11 +171,17 @@ describe('the embedded object store', () => {
     expect([bad.status, await ossError(bad)]).toEqual([400, 'InvalidArgument']);
   });
 
-  it('stores only bytes that decode as a JPEG, under any key, and checks a given Content-MD5', async () => {
+  it('stores only bytes that decode as a JPEG, with nothing after it, under any key, and checks a given Content-MD5', async () => {
     const creds = await credentials();
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer();
     const jpegHeader = photo.subarray(0, 3);
+    const { baseline: small } = await sampleJpegs();
+    const zip = Buffer.concat([Buffer.from('PK\x03\x04\x14\x00\x00\x00\x00\x00', 'latin1'), Buffer.alloc(64, 1), Buffer.from('PK\x05\x06', 'latin1'), Buffer.alloc(18)]);
     const cases: [label: string, path: string, body: Buffer, headers: Record<string, string>, code: string][] = [
+      ['a JPEG before HTML', key(), Buffer.concat([small, Buffer.from('<html><script>alert(1)</script></html>')]), {}, 'InvalidArgument'],
+      ['a JPEG before a ZIP', key(), Buffer.concat([small, zip]), {}, 'InvalidArgument'],
+      ['a JPEG before 1 MB of other bytes', key(), Buffer.concat([small, randomBytes(1024 * 1024)]), {}, 'InvalidArgument'],
+      ['a JPEG before another', key(), Buffer.concat([small, photo]), {}, 'InvalidArgument'],
       ['PNG bytes', key(), png, {}, 'InvalidArgument'],
       ['text', key(), Buffer.from('<script>alert(1)</script>'), {}, 'InvalidArgument'],
       ['JPEG header before HTML', key(), Buffer.concat([jpegHeader, Buffer.from('<html><script>alert(1)</script></html>')]), {}, 'InvalidArgument'],
@@ -197,6 +204,16 @@ describe('the embedded object store', () => {
 
     const path = key();
     expect((await signedPut(path, photo, creds, { headers: { 'content-md5': createHash('md5').update(photo).digest('base64') } })).status).toBe(200);
+  });
+
+  it('stores a whole JPEG of any structure: tiny, progressive, with restart markers or an EXIF thumbnail', async () => {
+    const creds = await credentials();
+    for (const [name, jpeg] of Object.entries(await sampleJpegs())) {
+      const path = key();
+      expect([name, (await signedPut(path, jpeg, creds)).status]).toEqual([name, 200]);
+      const stored = Buffer.from(await (await fetch(`${server.objectStoreUrl}${path}`)).arrayBuffer());
+      expect([name, stored.equals(jpeg)]).toEqual([name, true]);
+    }
   });
 
   it('refuses on the headers alone: oversized unsigned PUTs are never read, ten at once', async () => {

@@ -13,6 +13,7 @@ import { clientErrorReplier, frameworkErrorReplier, type ClientErrorKind } from 
 import { installLingeringClose } from '../http/lingering-close.js';
 import { installNoSniff } from '../http/no-sniff.js';
 import { checkSecurityToken } from './credentials.js';
+import { JpegStructure } from './jpeg-structure.js';
 import { ossSignature, parseAuthorization, sameSignature, stringToSign } from './oss-signature.js';
 import { objectPrefixes } from './picture.js';
 
@@ -39,8 +40,8 @@ class OssError extends Error {
  * thumbnail style "t", and OSS's XML error documents. Objects live under <data dir>/objects.
  * Objects are written once: a PUT to a stored key is refused, as OSS does with
  * "x-oss-forbid-overwrite: true", so nobody who learns a key can replace the picture. Every
- * object is a JPEG that decodes, served as one and never sniffed: the public store hosts
- * pictures, not pages or files of anyone's choosing.
+ * object is a whole JPEG that decodes, with nothing after its end, served as one and never
+ * sniffed: the public store hosts pictures, not pages or files of anyone's choosing.
  */
 export async function buildObjectStore(config: Config, now: () => number): Promise<FastifyInstance> {
   const root = objectsRoot(config);
@@ -111,8 +112,9 @@ export function objectsRoot(config: Config): string {
 
 /**
  * Streams an object to a file aside and links it into place, which fails when the key is taken:
- * a reader never sees half an object, and no two writers can both store one key. Only a JPEG
- * that decodes is linked. Answers the ETag (the MD5 in upper-case hex).
+ * a reader never sees half an object, and no two writers can both store one key. Only a whole
+ * JPEG that decodes, and nothing after it, is linked; an upload whose bytes already show
+ * otherwise is refused at once. Answers the ETag (the MD5 in upper-case hex).
  */
 export async function writeObjectOnce(
   root: string,
@@ -124,21 +126,24 @@ export async function writeObjectOnce(
   await mkdir(dirname(file), { recursive: true });
   const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
   const md5 = createHash('md5');
+  const structure = new JpegStructure();
   let size = 0;
-  const count = new Transform({
+  const check = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
       if (size > maxBytes) return done(tooLarge());
+      const fault = structure.read(chunk);
+      if (fault) return done(fault === 'bytesAfterEnd' ? bytesAfterPicture() : notJpeg());
       md5.update(chunk);
       done(null, chunk);
     },
   });
   try {
-    await pipeline(body, count, createWriteStream(partial));
+    await pipeline(body, check, createWriteStream(partial));
     if (digest !== undefined && digest !== md5.copy().digest('base64')) {
       throw new OssError(400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
     }
-    if (!(await decodesAsJpeg(partial))) throw new OssError(400, 'InvalidArgument', 'The object is not a JPEG image.');
+    if (!structure.ended || !(await decodesAsJpeg(partial))) throw notJpeg();
     await link(partial, file).catch((error: NodeJS.ErrnoException) => {
       throw error.code === 'EEXIST' ? alreadyExists() : error;
     });
@@ -149,9 +154,9 @@ export async function writeObjectOnce(
 }
 
 /**
- * Whether the file is a JPEG whose every scan decodes, as the thumbnails decode it: a JPEG header
- * before other bytes, a cut-off picture and other formats are not. Read from the file and shrunk
- * as it is decoded (JPEG's own eighth scale), so the check holds a small part of the pixels.
+ * Whether the file decodes as a JPEG, every scan of it, as the thumbnails decode it. Read from
+ * the file and shrunk as it is decoded (JPEG's own eighth scale), so the check holds a small part
+ * of the pixels.
  */
 async function decodesAsJpeg(file: string): Promise<boolean> {
   try {
@@ -183,6 +188,8 @@ function uploadBody(request: IncomingMessage): Readable {
 }
 
 const tooLarge = () => new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+const notJpeg = () => new OssError(400, 'InvalidArgument', 'The object is not a JPEG image.');
+const bytesAfterPicture = () => new OssError(400, 'InvalidArgument', 'The object holds bytes after the end of its JPEG image.');
 const invalidObjectName = () => new OssError(400, 'InvalidObjectName', 'The specified object is not valid.');
 const alreadyExists = () => new OssError(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.');
 
