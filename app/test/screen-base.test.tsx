@@ -5,6 +5,7 @@ import { AppTheme, AppThemeData } from '../src/frame/app-theme';
 import { Navigator, NavigatorController, SCREEN_LOAD_TIMEOUT_MS } from '../src/frame/navigator';
 import { setPlatformForTest } from '../src/device/platform';
 import { screen, StackState } from '../src/frame/stack-state';
+import { serveAppPage } from './app-page-server';
 import { GreetingScreen } from './example-screen';
 
 const theme = new AppThemeData();
@@ -147,17 +148,20 @@ describe('navigator', () => {
     ['does not come in time', () => new Promise<ReactNode>(() => undefined), SCREEN_LOAD_TIMEOUT_MS],
   ])('a push whose screen %s opens nothing, says so and lets taps through again', async (_label, screenCode, waitMs) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The app's page, asked whether another build is served now, answers the same one.
+    const page = await serveAppPage();
     const nav = mount(<ProbeScreen id="root" />);
-    let answer: unknown = 'pending';
-    await act(async () => void nav.push(screenCode()).then((r) => (answer = r)));
+    let answer: Promise<unknown> = Promise.resolve('not pushed');
+    await act(async () => void (answer = nav.push(screenCode())));
     if (waitMs > 0) {
       advance(waitMs - 1);
       expect(locked()).toBe(true);
       advance(1);
     }
-    await flush();
-    expect([answer, nav.routeNames(), locked()]).toEqual([undefined, ['/'], false]);
+    expect(await act(() => answer)).toBeUndefined();
+    expect([nav.routeNames(), locked(), page.pageRequests()]).toEqual([['/'], false, 1]);
     expect(rtl.getByRole('status').textContent).toBe('网络不可用，请稍后再试');
+    await page.close();
   });
   it('a screen outside any AppTheme reads its theme as null and draws the default bar', () => {
     let seen: unknown = 'unread';

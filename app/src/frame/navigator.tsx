@@ -15,6 +15,7 @@ import { argb } from '../controls/color';
 import { browserBackHistory } from './browser-back';
 import { attachEdgeSwipe } from './edge-swipe';
 import { isAndroid, isNativeShell } from '../device/platform';
+import { reloadIfBuildChanged } from './missing-screen-code';
 import { showToast } from './toast';
 import './frame.css';
 
@@ -314,10 +315,12 @@ export class NavigatorController {
     if (isPending(content)) {
       const loaded = await this.loadScreen(content);
       if (loaded === 'failed' || loaded === 'cancelled') {
-        release();
         // The screen's code did not come (a web build offline, or a new version deployed
-        // meanwhile): nothing opens, and the next tap asks for the code again.
-        if (loaded === 'failed') void showToast(this, SCREEN_LOAD_FAILED_TEXT);
+        // meanwhile): nothing opens, and the next tap asks for the code again. Taps stay held
+        // while the server's page tells which (a few seconds at most), and for good when the
+        // app reloads into the new version.
+        if (loaded === 'failed' && (await reloadIfBuildChanged(() => void showToast(this, SCREEN_LOAD_FAILED_TEXT)))) return undefined;
+        release();
         return undefined;
       }
       shown = loaded.screen;
