@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { e2ePorts } from './ports';
-import { holdRequest, longPress, loadingGone, onScreen, openApp, queuePictures, routeNames, settled, sheetChoice, shot, toast, topPage, typeLine } from './support/app';
+import { backWhileHeld, longPress, loadingGone, onScreen, openApp, queuePictures, routeNames, settled, sheetChoice, shot, toast, topPage, typeLine } from './support/app';
 import { refuseUploads } from './support/object-store';
 import { api, pairUsers, type E2eUser } from './support/server';
 
@@ -320,10 +320,7 @@ test('an upload and a rename answered after Android back closed the album show o
   await onScreen(page, '海边旅行');
   await expect(topPage(page).getByText('还没有照片')).toBeVisible({ timeout: 10_000 });
   await queuePictures(page, 1);
-  let held = await holdRequest(page, 'lover/album/image');
-  await topPage(page).locator('.album-upload').click();
-  await held.asked;
-  await page.goBack();
+  let held = await backWhileHeld(page, 'lover/album/image', 'POST', () => topPage(page).locator('.album-upload').click());
   await expect.poll(() => routeNames(page)).toEqual(['/']);
   await held.release();
   await expect(cell).toContainText('1 张', { timeout: 3000 });
@@ -335,10 +332,7 @@ test('an upload and a rename answered after Android back closed the album show o
   await page.getByRole('menu').getByText('修改名称').click();
   await onScreen(page, '相册名称');
   await typeLine(page, '#input-line', '看海');
-  held = await holdRequest(page, 'lover/album', 'PUT');
-  await topPage(page).locator('.nav-bar-right').click();
-  await held.asked;
-  await page.goBack();
+  held = await backWhileHeld(page, 'lover/album', 'PUT', () => topPage(page).locator('.nav-bar-right').click());
   await expect.poll(() => routeNames(page)).toEqual(['/']);
   await held.release();
   await expect(cell).toContainText('看海', { timeout: 3000 });

@@ -1,7 +1,7 @@
 import { expect, type Page, type Route } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { e2ePorts } from './ports';
-import { bridgeCalls, holdRequest, longPress, loadingGone, onScreen, openApp, openScreen, pageTasksDone, queuePictures, recordRequests, settled, sheetChoice, shot, toast, topPage, type HeldRequest } from './support/app';
+import { backWhileHeld, bridgeCalls, longPress, loadingGone, onScreen, openApp, openScreen, pageTasksDone, queuePictures, recordRequests, settled, sheetChoice, shot, toast, topPage, type HeldRequest } from './support/app';
 import { hideBrowserKeyboard, showBrowserKeyboard, showShellKeyboard } from './support/keyboard';
 import { refuseUploads } from './support/object-store';
 import { test } from './support/clocks';
@@ -540,10 +540,7 @@ test.describe('a post answered after Android back closed its editor', () => {
 
   /** Back while the post is held; the editor is gone and the list takes taps again. */
   async function backWhilePosting(page: Page, path: string, field: string): Promise<HeldRequest> {
-    const post = await holdRequest(page, path);
-    await topPage(page).locator('.nav-bar-right').click();
-    await post.asked;
-    await page.goBack();
+    const post = await backWhileHeld(page, path, 'POST', () => topPage(page).locator('.nav-bar-right').click());
     await expect(page.locator(field)).toHaveCount(0);
     await settled(page);
     return post;

@@ -1,6 +1,6 @@
 import { expect, type Page, type Route } from '@playwright/test';
 import { test } from './support/clocks';
-import { holdRequest, settled, shot } from './support/app';
+import { backWhileHeld, settled, shot } from './support/app';
 import { api, loginUser, pairUsers, serverClock, smsCode, uniquePhone } from './support/server';
 
 // The onboarding and pairing journeys against the real server: phone login with the SMS
@@ -394,10 +394,7 @@ test.describe('answers that come after Android back', () => {
     await page.getByText('绑定另一半', { exact: true }).last().tap();
     await expect(page.getByText('输入配对码')).toBeVisible();
     await typeInto(page, '#invite-code-input', code);
-    const bind = await holdRequest(page, 'lover/invite');
-    await top(page).getByText('绑定', { exact: true }).tap();
-    await bind.asked;
-    await page.goBack();
+    const bind = await backWhileHeld(page, 'lover/invite', 'POST', () => top(page).getByText('绑定', { exact: true }).tap());
     await expect.poll(() => routeNames(page)).toEqual(['/', 'InviteLover']);
     await bind.release();
     await expect.poll(() => routeNames(page), { timeout: 3000 }).toEqual(['/']);

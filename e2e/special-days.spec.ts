@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/clocks';
 import { api, pairUsers, storeOldDate } from './support/server';
-import { backToTabs, holdRequest, loadingGone, openApp, openFromHome, openScreen, pageAtRest, routeNames, sheetChoice, shot, toast, topPage } from './support/app';
+import { backToTabs, backWhileHeld, loadingGone, openApp, openFromHome, openScreen, pageAtRest, routeNames, sheetChoice, shot, toast, topPage } from './support/app';
 
 // The anniversary list against the real server: counts since and until on the solar and the
 // lunar calendar, once and every year, checked against dates computed here; adding, editing
@@ -338,10 +338,7 @@ test('an edit and a new day saved after Android back closed their screens show i
   await page.locator('#special-day-name').click();
   await page.keyboard.press('End');
   await page.keyboard.type('纪念');
-  let held = await holdRequest(page, 'lover/special_day', 'PUT');
-  await topPage(page).locator('.nav-bar-right').click();
-  await held.asked;
-  await page.goBack();
+  let held = await backWhileHeld(page, 'lover/special_day', 'PUT', () => topPage(page).locator('.nav-bar-right').click());
   await expect.poll(() => routeNames(page)).toEqual(['/', 'SpecialDayList', '']);
   await page.goBack();
   await expect.poll(() => routeNames(page)).toEqual(['/', 'SpecialDayList']);
@@ -350,10 +347,7 @@ test('an edit and a new day saved after Android back closed their screens show i
 
   await openEditorFromList(page);
   await typeName(page, '见家长');
-  held = await holdRequest(page, 'lover/special_day', 'POST');
-  await topPage(page).locator('.nav-bar-right').click();
-  await held.asked;
-  await page.goBack();
+  held = await backWhileHeld(page, 'lover/special_day', 'POST', () => topPage(page).locator('.nav-bar-right').click());
   await expect.poll(() => routeNames(page)).toEqual(['/', 'SpecialDayList']);
   await held.release();
   await expect(row(page, '见家长')).toBeVisible({ timeout: 3000 });

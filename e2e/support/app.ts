@@ -233,7 +233,7 @@ export interface HeldRequest {
 
 /** Holds the next `method` request to the REST server at `client/<path>` (or the next request
  * to a URL that `path` picks) on its way, before the server has seen it: a slow network. */
-export async function holdRequest(page: Page, path: string | ((url: URL) => boolean), method = 'POST'): Promise<HeldRequest> {
+async function holdRequest(page: Page, path: string | ((url: URL) => boolean), method = 'POST'): Promise<HeldRequest> {
   const picks = typeof path === 'string' ? (url: URL) => url.pathname === `/client/${path}` : path;
   let held: Route | null = null;
   let sent!: () => void;
@@ -254,6 +254,16 @@ export async function holdRequest(page: Page, path: string | ((url: URL) => bool
       await held!.abort('internetdisconnected');
     },
   };
+}
+
+/** Taps `tap`, whose `method` request to `client/<path>` is held on its way, then presses
+ * Android back (the browser's back, on "?platform=android") while it is held. */
+export async function backWhileHeld(page: Page, path: string, method: string, tap: () => Promise<void>): Promise<HeldRequest> {
+  const held = await holdRequest(page, path, method);
+  await tap();
+  await held.asked;
+  await page.goBack();
+  return held;
 }
 
 /** The arguments of the bridge's recorded calls of `method`, oldest first. */
