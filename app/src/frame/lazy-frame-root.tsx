@@ -1,8 +1,8 @@
 import { Component, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { Button } from '../controls/button';
 import { argb } from '../controls/color';
-import { appBuildChanged } from '../services/app-build';
 import { linearGradientCss, useAppTheme } from './app-theme';
+import { reloadIfBuildChanged } from './missing-screen-code';
 import { SCREEN_LOAD_TIMEOUT_MS } from './navigator';
 
 // The first screen of a frame whose code loads when the frame is first shown (the login
@@ -71,10 +71,7 @@ export class LazyFrameRoot extends Component<LazyFrameRootProps, LazyFrameRootSt
   private readonly retry = async (): Promise<void> => {
     if (this.state.retrying) return;
     this.setState({ retrying: true });
-    if (await appBuildChanged()) {
-      location.reload();
-      return;
-    }
+    if (await reloadIfBuildChanged()) return;
     if (this.mounted) this.setState({ Screen: this.lazyScreen(), failed: false });
   };
 
